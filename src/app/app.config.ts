@@ -1,0 +1,15 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { providePlatform } from '../platform/provide-platform';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    // Notes from the service carry simple markup; Ionic sanitises it before rendering.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    ...providePlatform(),
+  ],
+};

@@ -1,0 +1,19 @@
+import { addIcons } from 'ionicons';
+import {
+  arrowForward, checkmarkCircleOutline, close, exitOutline, home, logIn, logOut, personCircle, reorderThree,
+} from 'ionicons/icons';
+
+/** Registers the icon names the screens use, mapped onto the icon set. */
+export function registerIcons(): void {
+  addIcons({
+    home,
+    contact: personCircle,
+    'log-out': logOut,
+    'log-in': logIn,
+    'md-exit': exitOutline,
+    'md-close': close,
+    reorder: reorderThree,
+    'arrow-forward': arrowForward,
+    'checkmark-circle-outline': checkmarkCircleOutline,
+  });
+}

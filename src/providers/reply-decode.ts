@@ -1,0 +1,40 @@
+/** A reply body that does not decode as the service promises. */
+export class ReplyDecodeError extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function itemOf(value: unknown): any {
+  if (!isRecord(value)) throw new ReplyDecodeError('reply is not an object');
+  return value['item'];
+}
+
+/** The main service wraps its reply object in a JSON string literal: remove both layers. */
+export function decodeTwice(body: string): any {
+  let outer: unknown;
+  try {
+    outer = JSON.parse(body);
+  } catch {
+    throw new ReplyDecodeError('reply is not JSON');
+  }
+  if (typeof outer !== 'string') throw new ReplyDecodeError('reply is not a JSON string');
+  let inner: unknown;
+  try {
+    inner = JSON.parse(outer);
+  } catch {
+    throw new ReplyDecodeError('inner reply is not JSON');
+  }
+  return itemOf(inner);
+}
+
+/** The time server answers plain JSON. */
+export function decodeOnce(body: string): any {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new ReplyDecodeError('reply is not JSON');
+  }
+  return itemOf(value);
+}
