@@ -11,6 +11,8 @@ export abstract class FilesBridge {
   abstract remove(dir: PhotoDir, name: string): Promise<void>;
   /** Writes bytes (base64) into a directory; resolves with the path. */
   abstract write(dir: PhotoDir, name: string, base64: string): Promise<string>;
+  /** A URL an <img> can show the file with. */
+  abstract displayUrl(path: string): Promise<string>;
   /** Reads a file as a Blob (web uploads). */
   abstract readBlob(path: string): Promise<Blob>;
 }

@@ -189,6 +189,9 @@ export class FakeFiles extends FilesBridge {
     this.dirs[dir].add(name);
     return `/${dir}/${name}`;
   }
+  async displayUrl(path: string) {
+    return path;
+  }
   async readBlob(path: string) {
     return new Blob(['jpeg:' + path], { type: 'image/jpeg' });
   }

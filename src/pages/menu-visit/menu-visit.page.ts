@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { MenuButton } from '../../app/menu-button';
+
+// Not built yet: a later piece of work gives this screen its content.
+@Component({
+  selector: 'page-menu-visit',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
+  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>MenuVisitPage</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+})
+export class MenuVisitPage {}
