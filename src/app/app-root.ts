@@ -1,9 +1,183 @@
-import { Component } from '@angular/core';
-import { IonApp } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import {
+  IonApp, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu,
+  IonNav, IonSegment, IonSegmentButton, IonToolbar, MenuController,
+} from '@ionic/angular/standalone';
+import { HomePage } from '../pages/home/home.page';
+import { LoginPage } from '../pages/login/login.page';
+import { LogoutPage } from '../pages/logout/logout.page';
+import { TampilPage } from '../pages/tampil/tampil.page';
+import { AppInfoBridge } from '../platform/app-info';
+import { DialogBridge } from '../platform/dialogs';
+import { ShellBridge } from '../platform/shell';
+import { AppEvents } from '../providers/app-events';
+import { NavHost, Navigator } from '../providers/navigator';
+import { SessionStore, isAboveZero } from '../providers/session-store';
+import { registerIcons } from './icons';
+import { MenuItem } from './menu-item';
 
+/** The pickers register a higher priority to close themselves on back. */
+const BACK_PRIORITY = 0;
+/** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
+const MENU_SWIPE_EDGE = 10000;
+
+const signedInApp = (): MenuItem[] => [{ title: 'Home', component: HomePage, icon: 'home' }];
+const signedInAccount = (): MenuItem[] => [
+  { title: 'Profil', component: TampilPage, icon: 'contact' },
+  { title: 'Logout', component: LogoutPage, icon: 'log-out' },
+  { title: 'Exit', component: null, icon: 'md-exit' },
+];
+const signedOutAccount = (): MenuItem[] => [
+  { title: 'Login', component: LoginPage, icon: 'log-in' },
+  { title: 'Exit', component: null, icon: 'md-exit' },
+];
+
+/** The shell: start-up, the side menu and the host of the root screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
-  template: `<ion-app><p>E-Verdal MT</p></ion-app>`,
+  standalone: true,
+  imports: [
+    IonApp, IonMenu, IonHeader, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonListHeader,
+    IonItem, IonIcon, IonFooter, IonChip, IonNav,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
 })
-export class AppRoot {}
+export class AppRoot implements AfterViewInit, OnDestroy {
+  private readonly shell = inject(ShellBridge);
+  private readonly appInfo = inject(AppInfoBridge);
+  private readonly dialogs = inject(DialogBridge);
+  private readonly store = inject(SessionStore);
+  private readonly events = inject(AppEvents);
+  private readonly navigator = inject(Navigator);
+  private readonly menus = inject(MenuController);
+
+  @ViewChild(IonNav, { static: true }) private nav?: IonNav;
+
+  rootPage: Type<unknown> | null = null;
+  appMenu: 0 | 1 = 0;
+  accMenu: 0 | 1 = 1;
+  appMenuItems: MenuItem[] = [];
+  accountMenuItems: MenuItem[] = [];
+  namaapp = '';
+  versiapp = '';
+  versicode = '';
+  readonly maxEdgeStart = MENU_SWIPE_EDGE;
+
+  private readonly cleanups: Array<() => void> = [];
+  private menuTimer: ReturnType<typeof setTimeout> | undefined;
+  private hostShown!: (host: NavHost) => void;
+  /** Resolves once the view holds the ion-nav. */
+  private readonly host = new Promise<NavHost>((resolve) => (this.hostShown = resolve));
+
+  constructor() {
+    registerIcons();
+    this.initializeApp();
+    this.initializeMenu();
+    this.cleanups.push(
+      this.events.subscribe('login:success', () => {
+        this.rootPage = HomePage;
+        this.appMenu = 1;
+        clearTimeout(this.menuTimer);
+        // By then the login screen has written the session keys that the menu reads.
+        this.menuTimer = setTimeout(() => this.setMenu(true), 2000);
+      }),
+      this.events.subscribe('logout:success', () => {
+        this.rootPage = LoginPage;
+        this.appMenu = 0;
+        this.setMenu(false);
+      }),
+      this.shell.onBackButton(BACK_PRIORITY, () => {}),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    if (this.nav) this.hostShown(this.nav);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.menuTimer);
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+
+  initializeApp(): void {
+    const ignore = () => undefined;
+    this.shell.ready().then(() => {
+      this.shell.styleStatusBarLight().catch(ignore);
+      this.shell.hideSplash().catch(ignore);
+      this.shell.lockPortrait().catch(ignore);
+      this.appInfo.packageInfo().then((info) => {
+        this.versiapp = info.version;
+        this.versicode = String(info.build);
+        this.namaapp = info.name;
+      }, ignore);
+    }, ignore);
+  }
+
+  initializeMenu(): void {
+    this.store.get('userid').then(
+      (userid) => this.startOn(isAboveZero(userid)),
+      () => this.startOn(false),
+    );
+  }
+
+  private startOn(signedIn: boolean): void {
+    if (signedIn) {
+      this.rootPage = HomePage;
+      this.appMenu = 1;
+      this.setMenu(true);
+    } else {
+      this.appMenu = 0;
+      this.rootPage = LoginPage;
+      this.setMenu(false);
+    }
+    const first = this.rootPage;
+    void this.host.then((host) => {
+      this.navigator.attach(host);
+      return this.navigator.setRoot(first);
+    });
+  }
+
+  setMenu(signedIn: boolean): void {
+    if (!signedIn) {
+      this.accountMenuItems = signedOutAccount();
+      return;
+    }
+    this.store.get('jabatan').then(
+      () => {
+        this.appMenuItems = signedInApp();
+        this.accountMenuItems = signedInAccount();
+      },
+      () => (this.accountMenuItems = signedOutAccount()),
+    );
+  }
+
+  /** A tap on a menu entry: the menu closes, then the entry runs. */
+  tapEntry(item: MenuItem): void {
+    void this.menus.close();
+    this.openPage(item);
+  }
+
+  openPage(item: MenuItem): void {
+    if (item.title === 'Exit') {
+      this.keluarApp();
+    } else if (item.title === 'Logout') {
+      this.store.get('visit').then(
+        (visit) => {
+          if (visit) void this.dialogs.plainAlert('Tidak boleh logout sebelum checkout!');
+          else void this.navigator.setRoot(LogoutPage);
+        },
+        () => undefined,
+      );
+    } else if (item.component) {
+      void this.navigator.setRoot(item.component);
+    }
+  }
+
+  keluarApp(): void {
+    void this.dialogs.alert({
+      header: 'Keluar aplikasi?',
+      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => this.shell.exitApp() }],
+    });
+  }
+}

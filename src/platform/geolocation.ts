@@ -1,3 +1,6 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -10,4 +13,23 @@ export abstract class GeolocationBridge {
   /** Starts a watch with maximumAge 0; returns its id. */
   abstract watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<string>;
   abstract clear(id: string): Promise<void>;
+}
+
+@Injectable()
+export class CapacitorGeolocation extends GeolocationBridge {
+  private readonly zone = inject(NgZone);
+
+  watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<string> {
+    return Geolocation.watchPosition({ maximumAge: 0, enableHighAccuracy: highAccuracy }, (position, err) => {
+      // Browsers send an error with a null position before each new fix: keep watching.
+      if (err || !position) return;
+      const { latitude, longitude, accuracy } = position.coords;
+      // Native callbacks arrive outside Angular's zone; bring them in so the screen re-renders.
+      this.zone.run(() => onFix({ latitude, longitude, accuracy }));
+    });
+  }
+
+  clear(id: string): Promise<void> {
+    return Geolocation.clearWatch({ id });
+  }
 }

@@ -1,12 +1,15 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
+import { FieldKit } from '../../providers/field-kit';
+import { OutletPicker, PICKER_IMPORTS } from '../modal-project/outlet-picker';
 
-// Not built yet: a later piece of work gives this screen its content.
+/** The outlet of a new consumer: the same picker over every outlet. */
 @Component({
   selector: 'page-modal-outlet',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>ModalOutletPage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: PICKER_IMPORTS,
+  providers: [FieldKit],
+  templateUrl: '../modal-project/outlet-picker.html',
+  styleUrl: '../modal-project/outlet-picker.scss',
 })
-export class ModalOutletPage {}
+export class ModalOutletPage extends OutletPicker {
+  protected readonly endpoint = 'outlet_all_list';
+}

@@ -1,12 +1,15 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
+import { FieldKit } from '../../providers/field-kit';
+import { OutletPicker, PICKER_IMPORTS } from './outlet-picker';
 
-// Not built yet: a later piece of work gives this screen its content.
+/** The outlet of a visit, opened from check-in. */
 @Component({
   selector: 'page-modal-project',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>ModalProjectPage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: PICKER_IMPORTS,
+  providers: [FieldKit],
+  templateUrl: './outlet-picker.html',
+  styleUrl: './outlet-picker.scss',
 })
-export class ModalProjectPage {}
+export class ModalProjectPage extends OutletPicker {
+  protected readonly endpoint = 'outlet_list';
+}

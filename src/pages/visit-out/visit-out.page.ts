@@ -1,12 +1,171 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { MenuButton } from '../../app/menu-button';
+import { DialogBridge } from '../../platform/dialogs';
+import { FilesBridge } from '../../platform/files';
+import {
+  Alamat, FieldKit, ICON_NODATA, MSG_SERVER_NOT_FOUND, PLACEHOLDER_PHOTO, emptyAlamat,
+} from '../../providers/field-kit';
+import { Navigator } from '../../providers/navigator';
+import { PhotoUpload } from '../../providers/photo-upload';
+import { SessionStore } from '../../providers/session-store';
+import { HomePage } from '../home/home.page';
+import { MenuVisitPage } from '../menu-visit/menu-visit.page';
+import { AddressRows } from '../visit/address-rows';
+import { PhotoPreview } from '../visit/photo-preview';
 
-// Not built yet: a later piece of work gives this screen its content.
+export const CHECKOUT_WAIT_MS = 2000;
+/** The open-visit record, removed in this order. */
+export const VISIT_KEYS = ['visit', 'waktu', 'project', 'alamat'] as const;
+
+export interface CheckoutFormdata {
+  pk: unknown;
+  foto: string;
+  visit_id: unknown;
+  gps_icon: string;
+  gps_akurasi: string;
+  gps_lng: number | '';
+  gps_lat: number | '';
+  alamat: Alamat;
+  alamat_peta: string;
+  produk: Record<string, unknown>;
+  paketan: string;
+  [field: string]: unknown;
+}
+
+interface CheckoutReply {
+  status?: unknown;
+  note?: string;
+  timecheckout?: unknown;
+}
+
+/** Check-out of the open visit: a second selfie and a GPS fix. */
 @Component({
   selector: 'page-visit-out',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>VisitOutPage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: [
+    FormsModule, MenuButton, AddressRows, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton,
+    IonLabel, IonButton,
+  ],
+  providers: [FieldKit],
+  templateUrl: './visit-out.page.html',
+  styleUrl: './visit-out.page.scss',
 })
-export class VisitOutPage {}
+export class VisitOutPage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  private readonly store = inject(SessionStore);
+  private readonly navigator = inject(Navigator);
+  private readonly photoUpload = inject(PhotoUpload);
+  private readonly dialogs = inject(DialogBridge);
+  readonly foto = new PhotoPreview(inject(FilesBridge));
+
+  formdata: CheckoutFormdata = {
+    pk: null,
+    foto: PLACEHOLDER_PHOTO,
+    visit_id: '',
+    gps_icon: ICON_NODATA,
+    gps_akurasi: 'X',
+    gps_lng: '',
+    gps_lat: '',
+    alamat: emptyAlamat(),
+    alamat_peta: '',
+    produk: {},
+    paketan: '',
+  };
+  project: unknown = '';
+  btnDisabled = true;
+  mode = 'visit';
+  private left = false;
+
+  constructor() {
+    this.kit.setup({
+      formdata: () => this.formdata,
+      afterFix: () => this.cekForm(),
+      afterChangeGps: () => this.cekForm(),
+      photoDir: 'cache',
+      onHoaxConfirmed: () => this.navigator.setRoot(MenuVisitPage),
+      onHoaxFailed: () => this.goBack(),
+    });
+    this.initVar();
+    // No time zone on this record.
+    this.kit.ready().then(() => {
+      if (!this.left) this.kit.trackingGPS();
+    });
+  }
+
+  initVar(): void {
+    this.kit.gps_jalan = true;
+    this.store.get('pk').then(
+      (pk) => {
+        this.formdata.pk = pk;
+        this.store.get('visit').then(
+          // No stored visit keeps "" so that "Checkout" stays disabled.
+          (visit) => (this.formdata.visit_id = visit ?? ''),
+          () => undefined,
+        );
+        this.store.get('project').then(
+          (project) => (this.project = project),
+          () => undefined,
+        );
+        if (!this.left) this.kit.getAppHoax();
+      },
+      () => undefined,
+    );
+  }
+
+  cekForm(): void {
+    this.kit.cekHoax();
+    this.btnDisabled =
+      this.formdata.foto === PLACEHOLDER_PHOTO || this.formdata.visit_id === '' || this.formdata.gps_akurasi === 'X';
+  }
+
+  async getCamera(): Promise<void> {
+    if (await this.kit.getCamera(this.formdata, 'foto')) {
+      this.foto.show(this.formdata.foto);
+      this.cekForm();
+    }
+  }
+
+  async goCheckout(): Promise<void> {
+    this.kit.showLoading(true);
+    let item: CheckoutReply;
+    try {
+      // The record as it is at the tap; later fixes must not change what is sent.
+      item = await this.photoUpload.upload('visit/checkout', this.formdata.foto, {
+        formdata: structuredClone(this.formdata),
+      });
+    } catch {
+      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
+      return;
+    }
+    if (String(item?.status) === '1') {
+      setTimeout(() => this.setCheckout(item), CHECKOUT_WAIT_MS);
+    } else {
+      this.kit.showNotif(item?.note ?? '');
+    }
+  }
+
+  async setCheckout(item: CheckoutReply): Promise<void> {
+    this.kit.showLoading(false);
+    for (const key of VISIT_KEYS) {
+      // The service has closed the visit: a failed removal must not stop the others.
+      await this.store.remove(key).catch(() => undefined);
+    }
+    await this.kit.plainAlert('Berhasil checkout \nPada ' + item.timecheckout);
+    this.navigator.setRoot(HomePage);
+  }
+
+  goBack(): void {
+    this.dialogs.alert({
+      header: 'Kembali ke menu sebelumnya?',
+      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot(MenuVisitPage) }],
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.kit.leave();
+  }
+}

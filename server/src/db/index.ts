@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
+import type { DB } from './schema';
+
+export type Dialect = 'sqlite' | 'pg';
+
+export interface DatabaseOptions {
+  /** Folder of the SQLite file (used when no url is given). */
+  dataDir: string;
+  /** PostgreSQL connection URL; when set, PostgreSQL is used instead of SQLite. */
+  url?: string;
+  /** PostgreSQL only: a schema to work in (created when missing); tests use one each. */
+  schema?: string;
+}
+
+export interface Store {
+  db: Kysely<DB>;
+  dialect: Dialect;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function openStore(options: DatabaseOptions): Promise<Store> {
+  let db: Kysely<DB>;
+  let dialect: Dialect;
+  if (options.url) {
+    dialect = 'pg';
+    const schema = options.schema;
+    if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error('invalid schema name');
+    if (schema) {
+      // Created through a short-lived client: the pool below pins search_path to it.
+      const client = new pg.Client({ connectionString: options.url });
+      await client.connect();
+      try {
+        await client.query(`create schema if not exists "${schema}"`);
+      } finally {
+        await client.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    dialect = 'sqlite';
+    mkdirSync(options.dataDir, { recursive: true });
+    const file = new Database(path.join(options.dataDir, 'everdal.sqlite'));
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  try {
+    await migrate(db, dialect);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, dialect };
+}
+
+/** Unique-constraint violation, in either engine's words. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Counts come back as numbers from SQLite and as texts from PostgreSQL. */
+export function toCount(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}

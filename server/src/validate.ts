@@ -1,0 +1,72 @@
+import { Refusal } from './wire';
+
+// Readers for the fields of a screen's formdata. The app sends whole records with
+// many fields we do not use; only the ones a route reads are checked, each for
+// type and size. Anything else is refused with a note naming the field.
+
+export type Body = Record<string, unknown>;
+
+const bad = (key: string) => new Refusal(`<p>Data tidak valid: <b>${key}</b>.</p>`);
+
+export function asRecord(value: unknown, key = 'formdata'): Body {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad(key);
+  return value as Body;
+}
+
+export interface TextRule {
+  max?: number;
+  required?: boolean;
+}
+
+/** A text field; numbers are taken as their decimal text, null and absence as "". */
+export function text(body: Body, key: string, rule: TextRule = {}): string {
+  const value = body[key];
+  const max = rule.max ?? 200;
+  let out: string;
+  if (value === undefined || value === null) out = '';
+  else if (typeof value === 'string') out = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) out = String(value);
+  else throw bad(key);
+  if (out.length > max) throw bad(key);
+  if (rule.required && out === '') throw bad(key);
+  return out;
+}
+
+/** A positive whole id, given as a number or a text of digits. */
+export function id(body: Body, key: string): number {
+  const value = body[key];
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) throw bad(key);
+  return n;
+}
+
+/** A coordinate in degrees within ±limit; "" (no fix yet) is refused when required. */
+export function coordinate(body: Body, key: string, limit: number): number {
+  const value = body[key];
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw bad(key);
+  return n;
+}
+
+/** Like coordinate, but a missing fix is null instead of a refusal. */
+export function optionalCoordinate(body: Body, key: string, limit: number): number | null {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return null;
+  return coordinate(body, key, limit);
+}
+
+export const ADDRESS_PARTS = [
+  'thoroughfare', 'subThoroughfare', 'subLocality', 'locality', 'subAdministrativeArea',
+  'administrativeArea', 'countryName', 'postalCode', 'countryCode',
+] as const;
+
+export type Address = Record<(typeof ADDRESS_PARTS)[number], string>;
+
+/** The nine-part address record; missing parts count as "". */
+export function address(body: Body, key: string): Address {
+  const value = body[key];
+  const record = value === undefined || value === null ? {} : asRecord(value, key);
+  const out = {} as Address;
+  for (const part of ADDRESS_PARTS) out[part] = text(record, part, { max: 200 });
+  return out;
+}

@@ -1,0 +1,43 @@
+import type { FastifyReply } from 'fastify';
+
+// The app's wire form: every reply of the main service is a JSON string that
+// holds {"item": ...} (encoded twice); the time server answers plain JSON.
+
+/** Which outcome member a route's refusals carry. */
+export type RefusalKind = 'is_master' | 'status' | 'is_login' | 'is_logout' | 'time' | 'plain';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    refusal?: RefusalKind;
+  }
+}
+
+/** A refusal with a note for the user; answered as a well-formed reply, never as an error. */
+export class Refusal extends Error {
+  constructor(readonly note: string) {
+    super('refused');
+  }
+}
+
+export type Item = Record<string, unknown>;
+
+export function sendItem(reply: FastifyReply, item: Item): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(JSON.stringify({ item })));
+}
+
+export function refusalItem(kind: RefusalKind, note: string): Item {
+  switch (kind) {
+    case 'status':
+      return { status: '0', note };
+    case 'is_login':
+      return { is_login: '0', note };
+    case 'is_logout':
+      return { is_logout: '0', note };
+    default:
+      return { is_master: '0', note };
+  }
+}
+
+export const NOTE_BAD_REQUEST = '<p>Permintaan tidak valid.</p>';
+export const NOTE_SERVER_ERROR = '<p>Terjadi kesalahan pada server, silahkan coba lagi.</p>';
+export const NOTE_NOT_FOUND = '<p>Layanan tidak ditemukan.</p>';

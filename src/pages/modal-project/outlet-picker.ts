@@ -1,0 +1,134 @@
+import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSpinner, IonTitle,
+  IonToolbar, ModalController, isPlatform,
+} from '@ionic/angular/standalone';
+import { Subject, Subscription, debounceTime } from 'rxjs';
+import { ShellBridge } from '../../platform/shell';
+import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MasterService } from '../../providers/service-clients';
+import { SessionStore } from '../../providers/session-store';
+
+/** A row of `outlet_list` / `outlet_all_list`; other members travel along unchanged. */
+export interface OutletRow {
+  project_id: string | number | null;
+  label_project: string | null;
+  [member: string]: unknown;
+}
+
+/** What a picker closes with when nothing was chosen. */
+export const NO_OUTLET: OutletRow = { project_id: null, label_project: null };
+
+/** What the shared template (outlet-picker.html) uses. */
+export const PICKER_IMPORTS = [
+  FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonSpinner,
+  IonList, IonItem, IonLabel,
+];
+
+export const SEARCH_DEBOUNCE_MS = 700;
+/** Above AppRoot's handler, which swallows the back button everywhere else. */
+export const PICKER_BACK_PRIORITY = 100;
+
+/** Rows whose label contains the text, ignoring case, in the order received; "" matches all. */
+export function filterItems(rows: OutletRow[], searchTerm: string): OutletRow[] {
+  const term = (searchTerm ?? '').toLowerCase();
+  return rows.filter((row) => String(row.label_project ?? '').toLowerCase().includes(term));
+}
+
+/**
+ * The searchable outlet list both pickers are made of; a subclass only names its endpoint.
+ * Loads once after `pk`, filters 700 ms after the last change of the search text.
+ */
+@Directive()
+export abstract class OutletPicker implements OnInit, OnDestroy {
+  protected abstract readonly endpoint: 'outlet_list' | 'outlet_all_list';
+
+  protected readonly kit = inject(FieldKit);
+  private readonly store = inject(SessionStore);
+  private readonly masterService = inject(MasterService);
+  private readonly modal = inject(ModalController);
+  private readonly shell = inject(ShellBridge);
+
+  formdata: { pk: unknown } = { pk: null };
+  master: { project: OutletRow[] } = { project: [] };
+  items: OutletRow[] = [];
+  searchTerm = '';
+  searching = false;
+  /** iOS shows "Cancel", the others the "md-close" icon. */
+  readonly ios = isPlatform('ios');
+
+  private readonly searchChanges = new Subject<string>();
+  private filtering: Subscription | null = null;
+  private unregisterBack: (() => void) | null;
+
+  constructor() {
+    this.unregisterBack = this.shell.onBackButton(PICKER_BACK_PRIORITY, () => this.dismiss());
+  }
+
+  ngOnInit(): void {
+    this.initVar();
+  }
+
+  initVar(): void {
+    this.store.get('pk').then(
+      (pk) => {
+        this.formdata.pk = pk;
+        this.getProject();
+      },
+      () => undefined,
+    );
+  }
+
+  async getProject(): Promise<void> {
+    this.kit.showLoading(true);
+    let reply: Record<string, any>;
+    try {
+      reply = await this.masterService.getMaster(this.endpoint, this.formdata);
+    } catch {
+      this.kit.showError(MSG_SERVER_NOT_FOUND);
+      return;
+    }
+    this.kit.showLoading(false);
+    if (reply?.['is_master'] === '') return;
+    this.master.project = Array.isArray(reply?.['master']) ? reply['master'] : [];
+    this.setFilteredItems();
+    this.filtering ??= this.searchChanges
+      .pipe(debounceTime(SEARCH_DEBOUNCE_MS))
+      .subscribe(() => this.setFilteredItems());
+  }
+
+  /** Every input in the search bar. */
+  onSearchInput(): void {
+    this.searching = true;
+    this.searchChanges.next(this.searchTerm);
+  }
+
+  /** One filter pass with the search text of this moment. */
+  setFilteredItems(): void {
+    this.items = filterItems(this.master.project, this.searchTerm);
+    this.searching = false;
+  }
+
+  setProject(row: OutletRow): void {
+    this.close(row);
+  }
+
+  dismiss(): void {
+    this.close({ ...NO_OUTLET });
+  }
+
+  private close(result: OutletRow): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    // A second tap while the modal is already closing finds no modal; nothing to do then.
+    this.modal.dismiss(result).catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.filtering?.unsubscribe();
+    this.searchChanges.complete();
+  }
+}

@@ -1,0 +1,27 @@
+import { FilesBridge } from '../../platform/files';
+import { PLACEHOLDER_PHOTO } from '../../providers/field-kit';
+
+/**
+ * What the selfie <img> shows: the placeholder as it is, a photo file through its display URL.
+ * The photo field itself keeps the file path that the upload needs.
+ */
+export class PhotoPreview {
+  src = PLACEHOLDER_PHOTO;
+  private turn = 0;
+
+  constructor(private readonly files: FilesBridge) {}
+
+  async show(path: string): Promise<void> {
+    const turn = ++this.turn;
+    let src = path;
+    if (path !== PLACEHOLDER_PHOTO) {
+      try {
+        src = await this.files.displayUrl(path);
+      } catch {
+        src = path;
+      }
+    }
+    // A slower lookup of an older photo must not replace a newer one.
+    if (turn === this.turn) this.src = src;
+  }
+}
