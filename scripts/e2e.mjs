@@ -18,7 +18,15 @@ if (!existsSync(report)) {
   process.exit(1);
 }
 const result = JSON.parse(readFileSync(report, 'utf8'));
-const passed = result.numPassedTests ?? 0;
-const failed = result.numFailedTests ?? 0;
+let passed = 0;
+let failed = 0;
+for (const file of result.testResults ?? []) {
+  const tests = file.assertionResults ?? [];
+  const ok = tests.filter((t) => t.status === 'passed').length;
+  const bad = tests.filter((t) => t.status === 'failed').length;
+  passed += ok;
+  // a file whose set-up failed skips its flows: they count as failed, not as nothing
+  failed += file.status === 'failed' && bad === 0 ? Math.max(1, tests.length - ok) : bad;
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(run.status !== 0 || failed > 0 || passed === 0 ? 1 : 0);

@@ -145,15 +145,15 @@ export async function openMenuByButton(page: Page): Promise<Locator> {
   return page.locator('ion-menu');
 }
 
-/** A rightward finger swipe that starts in the middle of the screen, far from the left edge. */
-export async function swipeRight(page: Page, from = { x: 150, y: 450 }, distance = 200): Promise<void> {
+/** A finger swipe by `dx` pixels; by default rightward from the middle of the screen, far from the left edge. */
+export async function swipe(page: Page, from = { x: 150, y: 450 }, dx = 200, dy = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: from.x + (distance * i) / steps, y: from.y }],
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
     });
     await sleep(16);
   }
@@ -177,7 +177,11 @@ export async function menuLists(page: Page): Promise<Record<string, string[]>> {
       const header = list.querySelector('ion-list-header');
       const name = (header?.textContent ?? '').trim();
       if (!name) continue;
-      const visible = (list as HTMLElement).offsetParent !== null || (list as HTMLElement).getClientRects().length > 0;
+      // hidden by the app (not by the closed menu): display none somewhere between the list and the menu
+      let visible = true;
+      for (let el: Element | null = list; el && el !== menu; el = el.parentElement) {
+        if (getComputedStyle(el).display === 'none' || (el as HTMLElement).hidden) visible = false;
+      }
       lists[name] = visible
         ? Array.from(list.querySelectorAll('ion-item')).map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim())
         : [];

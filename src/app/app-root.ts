@@ -164,7 +164,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     } else if (item.title === 'Logout') {
       this.store.get('visit').then(
         (visit) => {
-          if (visit) void this.dialogs.plainAlert('Tidak boleh logout sebelum checkout!');
+          if (isAboveZero(visit)) void this.dialogs.plainAlert('Tidak boleh logout sebelum checkout!');
           else void this.navigator.setRoot(LogoutPage);
         },
         () => undefined,

@@ -1,3 +1,9 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { displayName, version } from '../../package.json';
+
 export interface PackageInfo {
   name: string;
   version: string;
@@ -17,4 +23,34 @@ export abstract class AppInfoBridge {
   abstract packageInfo(): Promise<PackageInfo>;
   /** Answered at once from what the device reports (empty texts until known). */
   abstract deviceInfo(): Promise<DeviceInfo>;
+}
+
+/** What a browser build reports about itself; the version code has no other source there. */
+export const WEB_PACKAGE: PackageInfo = { name: displayName, version, build: '1' };
+
+const NO_DEVICE: DeviceInfo = { manufacturer: '', model: '', uuid: '', platform: '', osVersion: '' };
+
+@Injectable()
+export class CapacitorAppInfo extends AppInfoBridge {
+  /** Asked once at start; a failed lookup leaves every text empty. */
+  private readonly device: Promise<DeviceInfo> = Promise.all([Device.getInfo(), Device.getId()]).then(
+    ([info, id]) => ({
+      manufacturer: info.manufacturer ?? '',
+      model: info.model ?? '',
+      uuid: id.identifier ?? '',
+      platform: info.platform ?? '',
+      osVersion: info.osVersion ?? '',
+    }),
+    () => ({ ...NO_DEVICE }),
+  );
+
+  async packageInfo(): Promise<PackageInfo> {
+    if (!Capacitor.isNativePlatform()) return { ...WEB_PACKAGE };
+    const info = await App.getInfo();
+    return { name: info.name, version: info.version, build: info.build };
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    return { ...(await this.device) };
+  }
 }

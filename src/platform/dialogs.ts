@@ -1,3 +1,7 @@
+import { Injectable, inject } from '@angular/core';
+import { Dialog } from '@capacitor/dialog';
+import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+
 export interface SheetButton {
   text: string;
   icon?: string;
@@ -26,4 +30,57 @@ export abstract class DialogBridge {
   abstract alert(opts: { header: string; message?: string; inputs?: DialogInput[]; buttons: DialogButton[] }): Promise<void>;
   /** An action sheet; leaving it without a choice does nothing. */
   abstract actionSheet(opts: { header: string; buttons: SheetButton[] }): Promise<void>;
+}
+
+/**
+ * Ionic overlays. `message` markup renders because innerHTMLTemplatesEnabled is set in the app
+ * config, and Ionic's sanitiser drops scripts, on* attributes and javascript: links from it.
+ */
+@Injectable()
+export class IonicDialogs extends DialogBridge {
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+
+  notify(message: string): void {
+    this.alerts
+      .create({ header: 'Notifikasi', message, buttons: ['OK'] })
+      .then((alert) => alert.present())
+      .catch(() => undefined);
+  }
+
+  async plainAlert(message: string): Promise<void> {
+    // On the web the plugin is window.alert.
+    await Dialog.alert({ message });
+  }
+
+  async alert(opts: { header: string; message?: string; inputs?: DialogInput[]; buttons: DialogButton[] }): Promise<void> {
+    const alert = await this.alerts.create({
+      header: opts.header,
+      message: opts.message,
+      inputs: opts.inputs?.map((input) => ({ name: input.name, placeholder: input.placeholder, type: input.type ?? 'text' })),
+      buttons: opts.buttons.map((button) => ({
+        text: button.text,
+        handler: (values: unknown) => {
+          button.handler?.(typedValues(values));
+        },
+      })),
+    });
+    await alert.present();
+  }
+
+  async actionSheet(opts: { header: string; buttons: SheetButton[] }): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: opts.header,
+      buttons: opts.buttons.map((button) => ({ text: button.text, icon: button.icon, handler: () => button.handler?.() })),
+    });
+    await sheet.present();
+  }
+}
+
+/** Ionic passes the inputs' values by input name (an alert without inputs passes nothing). */
+function typedValues(values: unknown): Record<string, string> {
+  const typed: Record<string, string> = {};
+  if (typeof values !== 'object' || values === null) return typed;
+  for (const [name, value] of Object.entries(values)) typed[name] = value == null ? '' : String(value);
+  return typed;
 }

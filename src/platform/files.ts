@@ -1,3 +1,7 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
 export type PhotoDir = 'cache' | 'data';
 
 /** The app's external cache and external data directories. */
@@ -15,4 +19,107 @@ export abstract class FilesBridge {
   abstract displayUrl(path: string): Promise<string>;
   /** Reads a file as a Blob (web uploads). */
   abstract readBlob(path: string): Promise<Blob>;
+}
+
+export const DIRECTORY: Record<PhotoDir, Directory> = {
+  cache: Directory.ExternalCache,
+  data: Directory.External,
+};
+
+/** The content type a stored file is served with, by its extension. */
+export function mimeTypeOf(path: string): string {
+  return /\.pdf$/i.test(path) ? 'application/pdf' : 'image/jpeg';
+}
+
+export function base64ToBlob(base64: string, type: string): Blob {
+  const text = atob(base64.includes(',') ? base64.slice(base64.indexOf(',') + 1) : base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+export function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Filesystem in the two external directories. On the phone a path is a file:// URI; in a browser
+ * it is the store's own path ("/EXTERNAL_CACHE/<name>"), whose bytes only this store can read.
+ */
+@Injectable()
+export class CapacitorFiles extends FilesBridge {
+  /** Blob URLs handed out in a browser, by path, so a photo shown again costs nothing. */
+  private readonly blobUrls = new Map<string, string>();
+
+  async pathOf(dir: PhotoDir, name: string): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: DIRECTORY[dir], path: name });
+    return uri;
+  }
+
+  async exists(dir: PhotoDir, name: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ directory: DIRECTORY[dir], path: name });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async move(from: PhotoDir, to: PhotoDir, name: string): Promise<void> {
+    const oldPath = this.blobUrls.size ? await this.pathOf(from, name) : '';
+    await Filesystem.rename({ from: name, to: name, directory: DIRECTORY[from], toDirectory: DIRECTORY[to] });
+    this.forget(oldPath);
+  }
+
+  async remove(dir: PhotoDir, name: string): Promise<void> {
+    const path = this.blobUrls.size ? await this.pathOf(dir, name) : '';
+    await Filesystem.deleteFile({ directory: DIRECTORY[dir], path: name });
+    this.forget(path);
+  }
+
+  async write(dir: PhotoDir, name: string, base64: string): Promise<string> {
+    const { uri } = await Filesystem.writeFile({ directory: DIRECTORY[dir], path: name, data: base64, recursive: true });
+    this.forget(uri);
+    return uri;
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    const known = this.blobUrls.get(path);
+    if (known) return known;
+    try {
+      const url = URL.createObjectURL(await this.readBlob(path));
+      this.blobUrls.set(path, url);
+      return url;
+    } catch {
+      // Not a stored file (an asset or a plain URL): it shows as it is.
+      return path;
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    if (Capacitor.isNativePlatform()) {
+      // Through the web view's file server: no base64 copy across the bridge.
+      const reply = await fetch(Capacitor.convertFileSrc(path));
+      if (!reply.ok) throw new Error('unreadable file');
+      return reply.blob();
+    }
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64ToBlob(data, mimeTypeOf(path)) : data;
+  }
+
+  private forget(path: string): void {
+    const url = this.blobUrls.get(path);
+    if (url === undefined) return;
+    URL.revokeObjectURL(url);
+    this.blobUrls.delete(path);
+  }
 }

@@ -238,6 +238,7 @@ export class FieldKit {
     fd.gps_lng = '';
     fd.gps_akurasi = 'X';
     fd.gps_icon = ICON_NODATA;
+    this.keptAccuracy = null;
     this.trackingGPS();
     this.hooks?.afterChangeGps?.();
   }

@@ -1,4 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TRANSFER_CONNECTION_ERR, TransferBridge, TransferError, UploadFields } from '../platform/transfer';
+import { GlobalVar } from './global-var';
+import { decodeTwice } from './reply-decode';
 
 export interface UploadParams {
   /** The screen's whole formdata, sent as its JSON text. */
@@ -28,7 +31,38 @@ export function fileNameOf(path: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoUpload {
-  upload(_path: string, _file: string, _params: UploadParams): Promise<Record<string, any>> {
-    throw new Error('not built');
+  private readonly transfer = inject(TransferBridge);
+  readonly globalvar = inject(GlobalVar);
+
+  async upload(path: string, file: string, params: UploadParams): Promise<Record<string, any>> {
+    const fileName = fileNameOf(file);
+    // Built before anything is awaited: the request carries formdata as it is now.
+    const fields: UploadFields = [
+      ['formdata', JSON.stringify(params.formdata)],
+      ['fileName', fileName],
+    ];
+    if (params.jenis_foto !== undefined) fields.push(['jenis_foto', params.jenis_foto]);
+    if (params.tambahan !== undefined) fields.push(['tambahan', params.tambahan]);
+    let body: string;
+    try {
+      body = await this.transfer.upload({
+        url: this.globalvar.getUrlnossl() + path,
+        path: file,
+        fileName,
+        fileKey: 'fileGbr',
+        mimeType: 'image/jpeg',
+        fields,
+        headers: { Connection: 'close' },
+        chunkedMode: params.chunked !== false,
+      });
+    } catch (err) {
+      throw new UploadError(err instanceof TransferError ? err.code : TRANSFER_CONNECTION_ERR);
+    }
+    try {
+      return decodeTwice(body);
+    } catch {
+      // A reply that does not decode is a failed exchange with the service.
+      throw new UploadError(TRANSFER_CONNECTION_ERR);
+    }
   }
 }

@@ -5,6 +5,7 @@ import { MenuButton } from '../../app/menu-button';
 // Not built yet: a later piece of work gives this screen its content.
 @Component({
   selector: 'page-price',
+  host: { class: 'outside' },
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
   template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>PriceOutsidePage</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,

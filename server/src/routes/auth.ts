@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { dummyPasswordHash, newToken, requireSession, tokenHash, verifyPassword } from '../auth';
+import { postJson, type Context } from '../context';
+import { text } from '../validate';
+import { Refusal } from '../wire';
+
+// otentikasi/*: login issues a request key, logout revokes it.
+
+export function tooManyAttempts(minutes: number): string {
+  return `<p>Terlalu banyak percobaan yang gagal. Silahkan coba lagi dalam ${minutes} menit.</p>`;
+}
+
+export function registerAuth(app: FastifyInstance, ctx: Context): void {
+  postJson(app, '/api/otentikasi/login_user', 'is_login', async (body) => {
+    const loguser = text(body, 'loguser', { max: 100 });
+    const logpass = text(body, 'logpass', { max: 200 });
+    if (loguser.trim() === '' || logpass === '') throw new Refusal('<p>Username dan password harus diisi.</p>');
+
+    const key = loguser.trim().toLowerCase();
+    if (ctx.loginLimiter.blocked(key)) throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
+
+    const user = await ctx.db.selectFrom('users').selectAll().where('username', '=', key).executeTakeFirst();
+    // Verify against a dummy hash for unknown names, so timing does not tell which names exist.
+    const ok = await verifyPassword(logpass, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) {
+      ctx.loginLimiter.fail(key);
+      throw new Refusal('<p>Username atau password salah!</p>');
+    }
+    if (Number(user.active) !== 1) throw new Refusal('<p>Akun tidak aktif. Silahkan hubungi admin.</p>');
+    ctx.loginLimiter.reset(key);
+
+    const token = newToken();
+    await ctx.db
+      .insertInto('sessions')
+      .values({
+        user_id: user.id,
+        token_hash: tokenHash(token),
+        level: user.level,
+        created_at: ctx.clock.stamp(),
+        revoked_at: null,
+        device: text(body, 'device'),
+        uuid: text(body, 'uuid'),
+        platform: text(body, 'platform'),
+        versios: text(body, 'versios'),
+        versiapp: text(body, 'versiapp'),
+        versicode: text(body, 'versicode'),
+      })
+      .execute();
+    return {
+      is_login: '1',
+      userid: Number(user.id),
+      username: user.username,
+      name: user.name,
+      jabatan: user.jabatan,
+      level: user.level,
+      pk: token,
+      note: 'Login berhasil.',
+    };
+  });
+
+  postJson(app, '/api/otentikasi/logout', 'is_logout', async (body) => {
+    const session = await requireSession(ctx.db, body['pk']);
+    await ctx.db
+      .updateTable('sessions')
+      .set({ revoked_at: ctx.clock.stamp() })
+      .where('id', '=', session.sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return { is_logout: '1', note: 'Logout berhasil.' };
+  });
+}

@@ -1,0 +1,27 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { PHOTO_NAME } from '../uploads';
+import { NOTE_NOT_FOUND, refusalItem, sendItem } from '../wire';
+
+// GET /api/foto/<name>: stored photos by their generated name (128 random bits,
+// so the name itself is the permission to see it).
+
+export function registerFoto(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { name: string } }>('/api/foto/:name', async (req, reply) => {
+    const name = req.params.name;
+    const file = PHOTO_NAME.test(name) ? path.join(ctx.uploadsDir, name) : null;
+    const info = file ? await stat(file).catch(() => null) : null;
+    if (!file || !info?.isFile()) {
+      reply.code(404);
+      return sendItem(reply, refusalItem('is_master', NOTE_NOT_FOUND));
+    }
+    return reply
+      .type('image/jpeg')
+      .header('content-length', info.size)
+      .header('cache-control', 'private, max-age=86400')
+      .send(createReadStream(file));
+  });
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { postWithSession, type Context } from '../../context';
+import { isUniqueViolation } from '../../db';
+import { optionalCoordinate, text } from '../../validate';
+import { Refusal } from '../../wire';
+import { attendanceText } from '../master/dashboard';
+
+// input/input_absen: a day off (sick, leave, permit), at most one per day, and
+// not on a day the promoter has already checked in somewhere.
+
+const STATUSES = ['sakit', 'cuti', 'izin'];
+
+export function registerAbsen(app: FastifyInstance, ctx: Context): void {
+  postWithSession(app, ctx, '/api/input/input_absen', 'is_master', async (body, user) => {
+    const status = text(body, 'status_absen', { max: 10 });
+    if (!STATUSES.includes(status)) {
+      throw new Refusal('<p>Status absensi tidak dikenal. Pilih sakit, cuti atau izin.</p>');
+    }
+    const catatan = text(body, 'catatan', { max: 500 });
+    const lat = optionalCoordinate(body, 'gps_lat', 90);
+    const lng = optionalCoordinate(body, 'gps_lng', 180);
+    const addressLine = text(body, 'alamat_peta', { max: 1000 });
+    const timezone = text(body, 'timezone', { max: 64 });
+    const today = ctx.clock.day();
+
+    const visited = await ctx.db
+      .selectFrom('visits')
+      .select('id')
+      .where('user_id', '=', user.userId)
+      .where('checkin_day', '=', today)
+      .executeTakeFirst();
+    if (visited) throw new Refusal('<p>Anda sudah checkin hari ini, absensi tidak dapat disimpan.</p>');
+
+    const already = (recorded: string) =>
+      new Refusal(`<p>Absensi hari ini sudah tersimpan dengan status <b>${attendanceText(recorded)}</b>.</p>`);
+    const existing = await ctx.db
+      .selectFrom('attendance')
+      .select('status')
+      .where('user_id', '=', user.userId)
+      .where('day', '=', today)
+      .executeTakeFirst();
+    if (existing) throw already(existing.status);
+
+    try {
+      await ctx.db
+        .insertInto('attendance')
+        .values({
+          user_id: user.userId, day: today, status, catatan, lat, lng,
+          address_line: addressLine, timezone, created_at: ctx.clock.stamp(),
+        })
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw already(status);
+      throw err;
+    }
+    return { is_master: '1', note: `<p>Absensi <b>${status}</b> berhasil disimpan.</p>` };
+  });
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context';
+import { registerAbsen } from './absen';
+import { registerCootomatis } from './cootomatis';
+import { registerProfil } from './profil';
+import { registerUserFake } from './user-fake';
+
+export function registerInput(app: FastifyInstance, ctx: Context): void {
+  registerAbsen(app, ctx);
+  registerCootomatis(app, ctx);
+  registerProfil(app, ctx);
+  registerUserFake(app, ctx);
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../../auth';
+import { postWithSession, type Context } from '../../context';
+import { text } from '../../validate';
+import { Refusal } from '../../wire';
+import { tooManyAttempts } from '../auth';
+
+// input/edit_profil: the password change.
+
+export function registerProfil(app: FastifyInstance, ctx: Context): void {
+  postWithSession(app, ctx, '/api/input/edit_profil', 'is_master', async (body, session) => {
+    const oldpass = text(body, 'oldpass', { max: 200 });
+    const newpass = text(body, 'newpass', { max: 200 });
+    const cnewpass = text(body, 'cnewpass', { max: 200 });
+    if (oldpass === '') throw new Refusal('<p>Password lama harus diisi.</p>');
+
+    // A stolen key must not become a way to guess the password.
+    const key = `user:${session.userId}`;
+    if (ctx.passwordLimiter.blocked(key)) throw new Refusal(tooManyAttempts(ctx.passwordLimiter.windowMinutes));
+    const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', session.userId).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(oldpass, user.password_hash))) {
+      ctx.passwordLimiter.fail(key);
+      throw new Refusal('<p>Password lama salah.</p>');
+    }
+    if (newpass !== cnewpass) throw new Refusal('<p>Konfirmasi password baru tidak sama.</p>');
+    if (newpass.length < 3) throw new Refusal('<p>Password baru minimal 3 karakter.</p>');
+    ctx.passwordLimiter.reset(key);
+
+    const hash = await hashPassword(newpass);
+    const now = ctx.clock.stamp();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', session.userId).execute();
+      // Other phones signed in with the old password are signed out; this one stays.
+      await trx
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('user_id', '=', session.userId)
+        .where('id', '!=', session.sessionId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    });
+    return { is_master: '1', note: 'Password berhasil diubah.' };
+  });
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context';
+import { registerAppcek } from './appcek';
+import { registerDashboard } from './dashboard';
+import { registerJadwal } from './jadwal';
+import { registerOutlets } from './outlets';
+import { registerQuiz } from './quiz';
+
+export function registerMaster(app: FastifyInstance, ctx: Context): void {
+  registerAppcek(app, ctx);
+  registerDashboard(app, ctx);
+  registerOutlets(app, ctx);
+  registerJadwal(app, ctx);
+  registerQuiz(app, ctx);
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { postWithSession, type Context } from '../../context';
+import type { OutletsTable } from '../../db/schema';
+
+// master/outlet_list (the promoter's own outlets) and master/outlet_all_list.
+
+type OutletRow = Pick<OutletsTable, 'name' | 'thoroughfare' | 'sub_thoroughfare' | 'locality' | 'sub_administrative_area' | 'administrative_area' | 'lat' | 'lng'> & { id: number };
+
+export function outletLine(o: Pick<OutletRow, 'thoroughfare' | 'locality' | 'sub_administrative_area' | 'administrative_area'>): string {
+  return [o.thoroughfare, o.locality, o.sub_administrative_area, o.administrative_area].filter((p) => p !== '').join(', ');
+}
+
+function toRow(o: OutletRow) {
+  return {
+    project_id: Number(o.id),
+    label_project: o.name,
+    alamat: outletLine(o),
+    lat: Number(o.lat),
+    lng: Number(o.lng),
+  };
+}
+
+const COLUMNS = [
+  'outlets.id', 'outlets.name', 'outlets.thoroughfare', 'outlets.sub_thoroughfare', 'outlets.locality',
+  'outlets.sub_administrative_area', 'outlets.administrative_area', 'outlets.lat', 'outlets.lng',
+] as const;
+
+export function registerOutlets(app: FastifyInstance, ctx: Context): void {
+  postWithSession(app, ctx, '/api/master/outlet_list', 'is_master', async (_body, user) => {
+    const rows = await ctx.db
+      .selectFrom('outlets')
+      .innerJoin('user_outlets', 'user_outlets.outlet_id', 'outlets.id')
+      .select(COLUMNS)
+      .where('user_outlets.user_id', '=', user.userId)
+      .orderBy('outlets.name')
+      .execute();
+    return { is_master: '1', master: rows.map(toRow), note: '' };
+  });
+
+  postWithSession(app, ctx, '/api/master/outlet_all_list', 'is_master', async () => {
+    const rows = await ctx.db.selectFrom('outlets').select(COLUMNS).orderBy('outlets.name').execute();
+    return { is_master: '1', master: rows.map(toRow), note: '' };
+  });
+}

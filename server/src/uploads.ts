@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { asRecord, type Body } from './validate';
+import { Refusal } from './wire';
+
+// Multipart photo uploads: text fields (formdata, fileName, jenis_foto, tambahan)
+// and one file part fileGbr. The file is streamed to the storage folder under a
+// generated name; the client's file name is only ever recorded.
+
+export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+export const NOTE_NOT_JPEG = '<p>Foto harus berupa gambar JPEG.</p>';
+export const NOTE_NO_PHOTO = '<p>Foto tidak ditemukan.</p>';
+export const NOTE_BAD_UPLOAD = '<p>Unggahan tidak valid.</p>';
+
+export function tooLargeNote(limitBytes: number): string {
+  const mb = limitBytes / (1024 * 1024);
+  return `<p>Ukuran foto melebihi batas ${Number.isInteger(mb) ? mb : mb.toFixed(2)} MB.</p>`;
+}
+
+/** A received file, still under its temporary name. */
+export class ReceivedPhoto {
+  readonly name: string;
+
+  constructor(
+    private readonly dir: string,
+    private readonly tempPath: string,
+    readonly size: number,
+    readonly jpeg: boolean,
+    readonly truncated: boolean,
+  ) {
+    this.name = path.basename(tempPath).replace(/^\.(\w+)\.part$/, '$1.jpg');
+  }
+
+  get finalPath(): string {
+    return path.join(this.dir, this.name);
+  }
+
+  /** Gives the file its final name; from here on remove() takes it away again. */
+  async keep(): Promise<void> {
+    await rename(this.tempPath, this.finalPath);
+  }
+
+  async remove(): Promise<void> {
+    await unlink(this.tempPath).catch(() => undefined);
+    await unlink(this.finalPath).catch(() => undefined);
+  }
+}
+
+async function receiveFile(file: Readable & { truncated?: boolean }, dir: string): Promise<ReceivedPhoto> {
+  const tempPath = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
+  let head = Buffer.alloc(0);
+  let jpeg: boolean | undefined;
+  let size = 0;
+  // Checks the JPEG signature on the first bytes; anything else is swallowed, not written.
+  const sniff = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (jpeg === undefined) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= 3) jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+        if (jpeg === undefined) return done();
+        if (!jpeg) return done();
+        return done(null, head);
+      }
+      done(null, jpeg ? chunk : undefined);
+    },
+  });
+  try {
+    await pipeline(file, sniff, createWriteStream(tempPath, { flags: 'wx' }));
+  } catch (err) {
+    await unlink(tempPath).catch(() => undefined);
+    throw err;
+  }
+  return new ReceivedPhoto(dir, tempPath, size, jpeg === true, file.truncated === true);
+}
+
+async function drain(file: Readable): Promise<void> {
+  file.resume();
+  await new Promise<void>((resolve) => {
+    file.once('end', resolve);
+    file.once('error', () => resolve());
+    file.once('close', resolve);
+  });
+}
+
+function parseFormdata(value: string | undefined): Body {
+  if (value === undefined) throw new Refusal('<p>Data tidak valid: <b>formdata</b>.</p>');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Refusal('<p>Data tidak valid: <b>formdata</b>.</p>');
+  }
+  return asRecord(parsed);
+}
+
+export interface Upload<T> {
+  fields: Record<string, string>;
+  formdata: Body;
+  checked: T;
+  photo: ReceivedPhoto;
+}
+
+/**
+ * Reads an upload. `check` validates the record (key, business rules) and runs
+ * before the file is stored when the text fields come first, as the app sends them,
+ * so a refused request never writes to disk.
+ */
+export async function receiveUpload<T>(
+  req: FastifyRequest,
+  dir: string,
+  limitBytes: number,
+  check: (formdata: Body, fields: Record<string, string>) => Promise<T>,
+): Promise<Upload<T>> {
+  if (!req.isMultipart()) throw new Refusal(NOTE_BAD_UPLOAD);
+  const fields: Record<string, string> = {};
+  let checking: Promise<{ formdata: Body; checked: T }> | undefined;
+  const checkOnce = () =>
+    (checking ??= (async () => {
+      const formdata = parseFormdata(fields['formdata']);
+      return { formdata, checked: await check(formdata, fields) };
+    })());
+  let refused: unknown;
+  let photo: ReceivedPhoto | undefined;
+
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || typeof part.value !== 'string') throw new Refusal(NOTE_BAD_UPLOAD);
+        if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'fileGbr' || photo || refused) {
+        await drain(part.file);
+        continue;
+      }
+      if (fields['formdata'] !== undefined) {
+        try {
+          await checkOnce();
+        } catch (err) {
+          refused = err;
+          await drain(part.file);
+          continue;
+        }
+      }
+      photo = await receiveFile(part.file, dir);
+    }
+  } catch (err) {
+    await photo?.remove();
+    const code = (err as { code?: unknown }).code;
+    if (err instanceof Refusal) throw err;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLargeNote(limitBytes));
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status < 500) throw new Refusal(NOTE_BAD_UPLOAD);
+    if (err instanceof Error && /multipart|boundary/i.test(err.message)) throw new Refusal(NOTE_BAD_UPLOAD);
+    throw err;
+  }
+
+  try {
+    if (refused) throw refused;
+    if (!photo) throw new Refusal(NOTE_NO_PHOTO);
+    if (photo.truncated) throw new Refusal(tooLargeNote(limitBytes));
+    if (!photo.jpeg) throw new Refusal(NOTE_NOT_JPEG);
+    const { formdata, checked } = await checkOnce();
+    return { fields, formdata, checked, photo };
+  } catch (err) {
+    await photo?.remove();
+    throw err;
+  }
+}

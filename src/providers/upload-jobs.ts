@@ -1,0 +1,85 @@
+import type { FieldKit } from './field-kit';
+import { PhotoUpload, UploadError } from './photo-upload';
+import { TRANSFER_CONNECTION_ERR } from '../platform/transfer';
+
+/** The notification of a failed job, followed by its status or code. */
+export const MSG_UPLOAD_FAILED = 'Terjadi kesalahan ketika upload. Kode : ';
+export const UPLOAD_FOTO_PATH = 'input/kirim_foto';
+
+/** One photo of a report. */
+export interface UploadJob {
+  /** Local path of the photo. */
+  file: string;
+  /** Sent as is: build it with `jenisFoto(jenis)`, except where the kind already is the full name. */
+  jenis_foto: string;
+  tambahan: string;
+  /** Where the stored name (`foto` of the reply) is written: target[variabel]. Absent: nothing is written. */
+  target?: Record<string, any>;
+  variabel?: string;
+  /** false: the body length is known in advance; default chunked. */
+  chunked?: boolean;
+}
+
+export type UploadOutcome = { ok: true } | { ok: false; code: string | number };
+
+/** The kind sent for a report photo. */
+export function jenisFoto(jenis: string): string {
+  return 'foto_' + jenis;
+}
+
+/**
+ * Starts every job at once. Resolves with the first failure as soon as it happens (a reply
+ * `status` other than "1", or the transfer's code), or with ok once all succeeded (at once for
+ * none). Jobs still running go on and write their results into their targets.
+ */
+export function runUploadJobs(upload: PhotoUpload, jobs: UploadJob[], formdata: unknown): Promise<UploadOutcome> {
+  if (jobs.length === 0) return Promise.resolve({ ok: true });
+  return new Promise((resolve) => {
+    let left = jobs.length;
+    for (const job of jobs) {
+      upload
+        .upload(UPLOAD_FOTO_PATH, job.file, {
+          formdata,
+          jenis_foto: job.jenis_foto,
+          tambahan: job.tambahan,
+          chunked: job.chunked,
+        })
+        .then(
+          (item) => {
+            const status = item?.['status'];
+            if (String(status) !== '1') return resolve({ ok: false, code: status ?? '' });
+            if (job.target && job.variabel) job.target[job.variabel] = item['foto'];
+            if (--left === 0) resolve({ ok: true });
+          },
+          (err: unknown) => resolve({ ok: false, code: err instanceof UploadError ? err.code : TRANSFER_CONNECTION_ERR }),
+        );
+    }
+  });
+}
+
+/**
+ * A report's save: spinner on, every job started, then the screen's `setMd` (which sends the
+ * entry) once all succeeded, or the failure notification with the first failure's code and
+ * nothing sent. An empty list calls `setMd` at once. Resolves true when `setMd` was called.
+ */
+export function uploadThenSend(
+  kit: Pick<FieldKit, 'showLoading' | 'showNotif'>,
+  upload: PhotoUpload,
+  jobs: UploadJob[],
+  formdata: unknown,
+  setMd: () => void,
+): Promise<boolean> {
+  kit.showLoading(true);
+  if (jobs.length === 0) {
+    setMd();
+    return Promise.resolve(true);
+  }
+  return runUploadJobs(upload, jobs, formdata).then((outcome) => {
+    if (!outcome.ok) {
+      kit.showNotif(MSG_UPLOAD_FAILED + outcome.code);
+      return false;
+    }
+    setMd();
+    return true;
+  });
+}
