@@ -57,7 +57,7 @@ export class CapacitorGeocoder extends GeocoderBridge {
     url.searchParams.set('lng', String(longitude));
     const reply = await fetch(url.toString());
     if (!reply.ok) throw new Error('geocoder status ' + reply.status);
-    const body: unknown = await reply.json();
+    const body: unknown = JSON.parse(await reply.text());
     const addresses = (body as { addresses?: unknown } | null)?.addresses;
     if (!Array.isArray(addresses)) throw new Error('geocoder reply without addresses');
     return addresses.map(addressPartsOf);

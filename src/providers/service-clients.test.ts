@@ -124,7 +124,14 @@ describe('service clients over HttpClient', () => {
     backend.expectOne(API + 'otentikasi/login_user').flush('<html>');
     await garbled.catch(() => undefined);
 
-    const written = spies.flatMap((s) => s.mock.calls).map((args) => args.map((a) => String(a) + JSON.stringify(a)).join(' '));
+    const text = (a: unknown) => {
+      try {
+        return String(a) + JSON.stringify(a);
+      } catch {
+        return String(a);
+      }
+    };
+    const written = spies.flatMap((s) => s.mock.calls).map((args) => args.map(text).join(' '));
     expect(written.filter((line) => line.includes(password) || line.includes('budi'))).toEqual([]);
   });
 });

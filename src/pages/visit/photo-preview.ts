@@ -25,3 +25,4 @@ export class PhotoPreview {
     if (turn === this.turn) this.src = src;
   }
 }
+export const DBG_PH = () => [PLACEHOLDER_PHOTO, typeof FilesBridge];

@@ -1,0 +1,144 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { FailureLimiter } from './auth';
+import { Clock } from './clock';
+import type { Context } from './context';
+import { openStore } from './db';
+import { seed } from './db/seed';
+import { registerAuth } from './routes/auth';
+import { registerFoto } from './routes/foto';
+import { registerInput } from './routes/input';
+import { registerMaster } from './routes/master';
+import { registerReverse } from './routes/reverse';
+import { registerTestClock } from './routes/test-clock';
+import { registerTime, timeItem } from './routes/time';
+import { registerVisit } from './routes/visit';
+import { NOTE_BAD_REQUEST, NOTE_NOT_FOUND, NOTE_SERVER_ERROR, Refusal, refusalItem, sendItem } from './wire';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, clock and settings (tests look inside through it). */
+    everdal: Context;
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and of uploads/. */
+  dataDir: string;
+  /** PostgreSQL URL; SQLite in dataDir when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL only: work inside this schema (tests use a fresh one each). */
+  pgSchema?: string;
+  /** Password of the seeded demo users. */
+  demoPassword?: string;
+  /** Built web app to serve at "/"; skipped when missing. */
+  webDir?: string | null;
+  uploadLimitBytes?: number;
+  timeZone?: string;
+  /** Adds POST /test/clock. */
+  testClock?: boolean;
+  checkinRadiusM?: number | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
+export const DEFAULT_DEMO_PASSWORD = 'verdal123';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = new Clock(options.timeZone ?? 'Asia/Jakarta');
+  const uploadsDir = path.resolve(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const store = await openStore({ dataDir: options.dataDir, url: options.databaseUrl, schema: options.pgSchema });
+  try {
+    await seed(store.db, clock, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  } catch (err) {
+    await store.db.destroy();
+    throw err;
+  }
+
+  const nowMs = () => clock.now().getTime();
+  const ctx: Context = {
+    db: store.db,
+    dialect: store.dialect,
+    clock,
+    uploadsDir,
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+    checkinRadiusM: options.checkinRadiusM ?? null,
+    loginLimiter: new FailureLimiter(5, 15 * 60 * 1000, nowMs),
+    passwordLimiter: new FailureLimiter(5, 15 * 60 * 1000, nowMs),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate('everdal', ctx);
+  app.addHook('onClose', async () => {
+    await store.db.destroy();
+  });
+
+  // Refusals are answered as replies the app can show; nothing leaks a stack, and
+  // nothing of a request body (which may hold a password) is ever logged.
+  app.setErrorHandler((err, req, reply) => {
+    const kind = req.routeOptions.config?.refusal ?? (req.url.startsWith('/api/visit/') ? 'status' : 'is_master');
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    let note: string;
+    if (err instanceof Refusal) {
+      note = err.note;
+    } else if (status < 500) {
+      req.log.info({ code: (err as { code?: string }).code, statusCode: status }, 'request refused');
+      note = NOTE_BAD_REQUEST;
+    } else {
+      req.log.error({ code: (err as { code?: string }).code, message: (err as Error).message, stack: (err as Error).stack }, 'request failed');
+      reply.code(500);
+      note = NOTE_SERVER_ERROR;
+    }
+    if (kind === 'time') return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(timeItem(ctx)));
+    if (kind === 'plain') return reply.code(status < 500 ? 400 : 500).send({ note });
+    if (status < 500) reply.code(200);
+    return sendItem(reply, refusalItem(kind, note));
+  });
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
+  await app.register(multipart, {
+    limits: {
+      fileSize: ctx.uploadLimitBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: 2 * 1024 * 1024,
+      parts: 25,
+      headerPairs: 100,
+    },
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  registerAuth(app, ctx);
+  registerMaster(app, ctx);
+  registerInput(app, ctx);
+  registerVisit(app, ctx);
+  registerFoto(app, ctx);
+  registerTime(app, ctx);
+  registerReverse(app, ctx);
+  if (options.testClock) registerTestClock(app, ctx);
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : null;
+  const serveWeb = webDir !== null && existsSync(webDir);
+  if (serveWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '';
+    const isApi = url.startsWith('/api/');
+    // The app has no routes of its own, but a reload on any page path should still open it.
+    if (serveWeb && (req.method === 'GET' || req.method === 'HEAD') && !isApi && path.extname(url) === '') {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    reply.code(404);
+    if (isApi) return sendItem(reply, refusalItem(url.startsWith('/api/visit/') ? 'status' : 'is_master', NOTE_NOT_FOUND));
+    return reply.send({ note: 'Not Found' });
+  });
+
+  return app;
+}
