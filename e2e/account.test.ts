@@ -143,15 +143,16 @@ describe('account and home', () => {
     await phone.screenshot('home-menu');
     await closeMenuByBackdrop(page);
 
-    // a rightward swipe from the middle of the screen opens it too; a leftward one does not
+    // a rightward drag or swipe from the middle of the screen opens it too; other directions do not.
+    // (The mouse goes first: Ionic ignores mouse events for a moment after a touch, as a phone's web view does.)
+    await dragRight(page);
+    await waitMenu(page, true);
+    await closeMenuByBackdrop(page);
     await swipe(page, { x: 320, y: 500 }, -200);
     await swipe(page, { x: 200, y: 300 }, 0, 250);
     await sleep(600);
     await waitMenu(page, false, 1000);
     await swipe(page);
-    await waitMenu(page, true);
-    await closeMenuByBackdrop(page);
-    await dragRight(page);
     await waitMenu(page, true);
     await closeMenuByBackdrop(page);
   });

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { chromeBinary, freePort, ROOT } from './env';
+import { chromeBinary, freePort, ROOT, SCREENSHOTS } from './env';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +18,7 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject) {
   chromeBinary(); // fail early, before a minute of building, when there is no browser
+  rmSync(SCREENSHOTS, { recursive: true, force: true }); // no pictures left from an earlier run
   const port = await freePort();
   const outDir = mkdtempSync(join(tmpdir(), 'everdal-e2e-web-'));
   const base = `http://127.0.0.1:${port}`;

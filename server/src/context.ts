@@ -5,7 +5,7 @@ import type { Clock } from './clock';
 import type { Dialect } from './db';
 import type { DB } from './db/schema';
 import { asRecord, type Body } from './validate';
-import { sendItem, type Item, type RefusalKind } from './wire';
+import { itemBody, type Item, type RefusalKind } from './wire';
 
 /** What every route needs, built once per server instance. */
 export interface Context {
@@ -27,7 +27,7 @@ type UserHandler = (body: Body, user: SessionUser, req: FastifyRequest) => Promi
 export function postJson(app: FastifyInstance, url: string, refusal: RefusalKind, handler: Handler): void {
   app.post(url, { config: { refusal } }, async (req, reply) => {
     const body = asRecord(req.body, 'body');
-    return sendItem(reply, await handler(body, req));
+    return itemBody(reply, await handler(body, req));
   });
 }
 

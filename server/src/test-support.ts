@@ -21,10 +21,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = mkdtempSync(path.join(tmpdir(), 'everdal-test-'));
   const url = process.env['DATABASE_URL'] || undefined;
   const schema = url ? `t_${randomBytes(8).toString('hex')}` : undefined;
-  const app = await buildServer({
-    dataDir, databaseUrl: url, pgSchema: schema, webDir: null, testClock: true,
-    demoPassword: DEMO_PASSWORD, ...options,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dataDir, databaseUrl: url, pgSchema: schema, webDir: null, testClock: true,
+      demoPassword: DEMO_PASSWORD, ...options,
+    });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     app,
     dataDir,

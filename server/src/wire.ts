@@ -21,8 +21,15 @@ export class Refusal extends Error {
 
 export type Item = Record<string, unknown>;
 
+/** Sets the type and gives the body; route handlers return it. */
+export function itemBody(reply: FastifyReply, item: Item): string {
+  reply.type('application/json; charset=utf-8');
+  return JSON.stringify(JSON.stringify({ item }));
+}
+
+/** Sends at once; for the error and not-found handlers. */
 export function sendItem(reply: FastifyReply, item: Item): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(JSON.stringify({ item })));
+  return reply.send(itemBody(reply, item));
 }
 
 export function refusalItem(kind: RefusalKind, note: string): Item {

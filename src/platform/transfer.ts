@@ -56,7 +56,8 @@ export class CapacitorTransfer extends TransferBridge {
       throw new TransferError(TRANSFER_FILE_NOT_FOUND, 'file not readable');
     }
     const form = new FormData();
-        // The service reads the text fields before the file: the file part goes last.
+    for (const [name, value] of req.fields) form.append(name, value);
+    // The service reads the text fields before the file: the file part goes last.
     form.append(req.fileKey, new Blob([file], { type: req.mimeType }), req.fileName);
     // A browser drops forbidden headers such as Connection silently; they are passed anyway.
     // fetch sends a FormData with its length known, whatever chunkedMode asks.

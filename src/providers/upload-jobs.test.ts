@@ -82,16 +82,19 @@ describe('upload jobs', () => {
     expect(formdata['foto_one']).toBe('one.jpg');
   });
 
-  it('the first failure wins at once; later jobs still write their results', async () => {
+  it.each<[string, (i: number) => void, string | number]>([
+    ['a refusal', (i) => answer(i, { status: '0' }), '0'],
+    ['a transport failure', (i) => transfer.uploads[i].reply.reject(new TransferError(3)), 3],
+  ])('the first failure (%s) wins at once; later jobs still write their results', async (_case, fail, code) => {
     const jobs = [job('/d/a.jpg', rows[0], 'foto'), job('/d/b.jpg', rows[1], 'foto'), job('/d/c.jpg', formdata, 'foto_one')];
     const state = watch(runUploadJobs(upload, jobs, formdata));
-    transfer.uploads[1].reply.reject(new TransferError(3));
+    fail(1);
     await flush();
-    expect(state.outcome).toEqual({ ok: false, code: 3 });
+    expect(state.outcome).toEqual({ ok: false, code });
     answer(2, { status: '2' });
     answer(0, { status: '1', foto: 'late.jpg' });
     await flush();
-    expect(state.outcome).toEqual({ ok: false, code: 3 });
+    expect(state.outcome).toEqual({ ok: false, code });
     expect(rows[0]['foto']).toBe('late.jpg');
     expect(formdata['foto_one']).toBe('');
   });

@@ -57,7 +57,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
-    await migrate(db, dialect);
+    await migrate(db, dialect, dialect === 'pg' ? options.schema : undefined);
   } catch (err) {
     await db.destroy();
     throw err;

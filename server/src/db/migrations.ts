@@ -162,9 +162,11 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Named explicitly: Kysely looks for its own tables in every schema otherwise.
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => ({ '001_initial': initial(dialect) }) },
   });
   const { error } = await migrator.migrateToLatest();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { PHOTO_NAME } from '../uploads';
-import { NOTE_NOT_FOUND, refusalItem, sendItem } from '../wire';
+import { itemBody, NOTE_NOT_FOUND, refusalItem } from '../wire';
 
 // GET /api/foto/<name>: stored photos by their generated name (128 random bits,
 // so the name itself is the permission to see it).
@@ -16,12 +16,9 @@ export function registerFoto(app: FastifyInstance, ctx: Context): void {
     const info = file ? await stat(file).catch(() => null) : null;
     if (!file || !info?.isFile()) {
       reply.code(404);
-      return sendItem(reply, refusalItem('is_master', NOTE_NOT_FOUND));
+      return itemBody(reply, refusalItem('is_master', NOTE_NOT_FOUND));
     }
-    return reply
-      .type('image/jpeg')
-      .header('content-length', info.size)
-      .header('cache-control', 'private, max-age=86400')
-      .send(createReadStream(file));
+    reply.type('image/jpeg').header('content-length', info.size).header('cache-control', 'private, max-age=86400');
+    return createReadStream(file);
   });
 }

@@ -9,7 +9,8 @@ export function timeItem(ctx: Context) {
 }
 
 export function registerTime(app: FastifyInstance, ctx: Context): void {
-  app.post('/time', { config: { refusal: 'time' } }, async (_req, reply) =>
-    reply.type('application/json; charset=utf-8').send(JSON.stringify(timeItem(ctx))),
-  );
+  app.post('/time', { config: { refusal: 'time' } }, async (_req, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(timeItem(ctx));
+  });
 }

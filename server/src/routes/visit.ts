@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db';
 import { distanceM } from '../geo';
 import { receiveUpload, type ReceivedPhoto } from '../uploads';
 import { address, asRecord, coordinate, id, text, type Body } from '../validate';
-import { Refusal, sendItem } from '../wire';
+import { itemBody, Refusal } from '../wire';
 
 // Photo uploads: visit/checkin, visit/checkout and input/kirim_foto.
 // Rules: a promoter checks in only at an outlet assigned to them, has at most one
@@ -137,7 +137,7 @@ export function registerVisit(app: FastifyInstance, ctx: Context): void {
         throw err;
       }
     });
-    return sendItem(reply, { status: '1', note: `Berhasil checkin di ${outlet.name}`, visit: visitId, timecheckin });
+    return itemBody(reply, { status: '1', note: `Berhasil checkin di ${outlet.name}`, visit: visitId, timecheckin });
   });
 
   app.post('/api/visit/checkout', upload, async (req, reply) => {
@@ -184,7 +184,7 @@ export function registerVisit(app: FastifyInstance, ctx: Context): void {
         if (Number(result.numUpdatedRows) !== 1) throw new Refusal(NOTE_NO_OPEN_VISIT);
       }),
     );
-    return sendItem(reply, { status: '1', note: 'Berhasil checkout', timecheckout });
+    return itemBody(reply, { status: '1', note: 'Berhasil checkout', timecheckout });
   });
 
   app.post('/api/input/kirim_foto', upload, async (req, reply) => {
@@ -199,6 +199,6 @@ export function registerVisit(app: FastifyInstance, ctx: Context): void {
         recordPhoto(ctx, trx, photo, checked.user, fields, checked.jenis || 'foto', checked.tambahan),
       ),
     );
-    return sendItem(reply, { status: '1', note: '<p>Foto berhasil diupload.</p>', foto: photo.name });
+    return itemBody(reply, { status: '1', note: '<p>Foto berhasil diupload.</p>', foto: photo.name });
   });
 }

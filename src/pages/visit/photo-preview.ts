@@ -6,10 +6,13 @@ import { PLACEHOLDER_PHOTO } from '../../providers/field-kit';
  * The photo field itself keeps the file path that the upload needs.
  */
 export class PhotoPreview {
-  src = PLACEHOLDER_PHOTO;
+  src: string;
   private turn = 0;
 
-  constructor(private readonly files: FilesBridge) {}
+  constructor(private readonly files: FilesBridge) {
+    // Set here, not as a field initializer: the test runner's module rewriting misses a bare imported name there.
+    this.src = PLACEHOLDER_PHOTO;
+  }
 
   async show(path: string): Promise<void> {
     const turn = ++this.turn;
@@ -25,4 +28,3 @@ export class PhotoPreview {
     if (turn === this.turn) this.src = src;
   }
 }
-export const DBG_PH = () => [PLACEHOLDER_PHOTO, typeof FilesBridge];

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
-import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND, PLACEHOLDER_PHOTO } from '../../providers/field-kit';
+import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload, UploadError, UploadParams } from '../../providers/photo-upload';
 import { Deferred, Fakes, createFakes, deferred, flush } from '../../testing/fakes';
@@ -104,7 +104,7 @@ async function readyToCheckin(o: Opened): Promise<void> {
   await fix(o, 8.456);
 }
 
-describe.skip('VisitPage', () => {
+describe('VisitPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -114,7 +114,6 @@ describe.skip('VisitPage', () => {
     expect(o.el.querySelector('app-menu-button')).not.toBeNull();
     expect(o.el.querySelector('.gps-text')?.textContent).toBe('(Akurasi ± X meter)');
     expect(o.el.querySelector('img.gps-icon')?.getAttribute('src')).toBe('assets/img/nodata.png');
-    console.log('DBG', o.page.foto.constructor.name, Object.keys(o.page.foto), PLACEHOLDER_PHOTO, o.el.querySelector('img.selfie')?.outerHTML);
     expect(o.el.querySelector('img.selfie')?.getAttribute('src')).toBe('assets/img/imagetxt.png');
     expect(button(o, 'outlet-button').textContent?.trim()).toBe('-- Outlet --');
     expect(button(o, 'main-button').disabled).toBe(true);
@@ -333,13 +332,5 @@ describe.skip('VisitPage', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(o.f.geo.started).toEqual([true]);
     expect(o.f.geo.watches.size).toBe(0);
-  });
-});
-import { PhotoPreview, DBG_PH } from './photo-preview';
-describe('dbg', () => {
-  it('dbg', async () => {
-    console.log('DBG2', new PhotoPreview({} as any).src, DBG_PH(), PhotoPreview.toString().slice(0,400));
-    const o = await open();
-    console.log('DBG3', o.page.foto.src, o.page.foto === (o.page as any).foto);
   });
 });

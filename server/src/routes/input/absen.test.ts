@@ -28,8 +28,8 @@ describe('dashboard_kpi', () => {
     // Seeded history counts only within this month, so compare with the database.
     const clock = server.app.everdal.clock;
     const seeded = await server.app.everdal.db
-      .selectFrom('visits').select(['checkin_day', 'outlet_id'])
-      .where('checkin_day', '>=', clock.monthStart()).execute();
+      .selectFrom('visits').innerJoin('users', 'users.id', 'visits.user_id').select(['checkin_day', 'outlet_id'])
+      .where('users.username', '=', 'spg01').where('checkin_day', '>=', clock.monthStart()).execute();
     expect(f['Visit Bulan Ini']).toBe(String(seeded.length));
     expect(f['Hari Hadir Bulan Ini']).toBe(String(new Set(seeded.map((v) => v.checkin_day)).size));
     expect(f['Outlet Dikunjungi Bulan Ini']).toBe(String(new Set(seeded.map((v) => v.outlet_id)).size));
