@@ -75,7 +75,7 @@ export async function requireSession(db: Kysely<DB>, pk: unknown): Promise<Sessi
     .where('sessions.token_hash', '=', tokenHash(m[3]!))
     .where('sessions.revoked_at', 'is', null)
     .executeTakeFirst();
-  if (!row || Number(row.userId) !== userId ||  Number(row.active) !== 1) {
+  if (!row || Number(row.userId) !== userId || row.level !== m[2] || Number(row.active) !== 1) {
     throw new Refusal(SESSION_INVALID);
   }
   return { userId, sessionId: Number(row.sessionId), username: row.username, name: row.name, level: row.level };

@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port, host });
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  // The app's default settings name localhost, so show that for the loopback and wildcard hosts.
+  const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host);
+  const shownHost = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   console.log(`E-Verdal MT service ready at http://${shownHost}:${port}/`);
   console.log(`Database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'everdal.sqlite')}`);
   console.log(`Demo user: ${DEMO_USERS[0]!.username} (password: see server/README.md)`);
