@@ -139,6 +139,10 @@ describe('ModalProjectPage', () => {
     expect(f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
     expect(f.spinner.shown).toBe(false);
     expect(shownLabels(fixture)).toEqual([]);
+    // No filter pass can come without a list, so typing shows no small spinner that would stay up.
+    type(fixture, 'toko');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fixture.componentInstance.searching).toBe(false);
   });
 
   it('is_master "" leaves the list empty without a message, and typing filters nothing in', async () => {

@@ -100,6 +100,8 @@ export abstract class OutletPicker implements OnInit, OnDestroy {
 
   /** Every input in the search bar. */
   onSearchInput(): void {
+    // Without a loaded list no filter pass will come, so no small spinner either.
+    if (!this.filtering) return;
     this.searching = true;
     this.searchChanges.next(this.searchTerm);
   }
