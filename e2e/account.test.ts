@@ -140,6 +140,8 @@ describe('account and home', () => {
     const menu = await openMenuByButton(page);
     await until('signed-in menu', () => menuLists(page), (l) => JSON.stringify(l) === JSON.stringify(SIGNED_IN_MENU));
     await expect(menu.getByText('App Menu', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await textOf(menu.locator('ion-footer'))).toMatch(/^Build : \S+$/);
+    expect(await textOf(menu.locator('ion-header ion-segment'))).toMatch(/^E-Verdal MT\s*v\d+\.\d+\.\d+$/);
     await phone.screenshot('home-menu');
     await closeMenuByBackdrop(page);
 

@@ -28,10 +28,6 @@ const REFUSED_LOGOUT = 'Tidak boleh logout sebelum checkout!';
 /** The picture in the second header bar (the GPS state). */
 const gpsIcon = (scope: Locator) => scope.locator('ion-header').locator('img, ion-img').first();
 
-async function accuracy(scope: Locator): Promise<string> {
-  return accuracyText(scope);
-}
-
 /** Leaves an action sheet without a choice, by its backdrop. */
 async function leaveSheet(page: Page, sheet: Locator): Promise<void> {
   await spinnerGone(page);
@@ -47,12 +43,12 @@ describe('outlet visit', () => {
     await login(phone, DEMO.user, DEMO.password);
 
     // the phone has no position yet when check-in opens
-    await phone.context.setGeolocation(null);
+    await phone.noFix();
     await tapHomeVisit(page);
     const visit = await onScreen(page, 'page-visit');
     await spinnerGone(page);
     const checkin = ionButton(visit, 'Checkin');
-    expect(await accuracy(visit)).toBe('(Akurasi ± X meter)');
+    expect(await accuracyText(visit)).toBe('(Akurasi ± X meter)');
     expect(await gpsIcon(visit).getAttribute('src')).toContain('nodata.png');
     expect(await isDisabled(checkin)).toBe(true);
 
@@ -67,21 +63,23 @@ describe('outlet visit', () => {
 
     // a first coarse fix enables it; a sharper one replaces it; a worse one is dropped
     await phone.setFix(80);
-    await until('coarse fix', () => accuracy(visit), (t) => t === '(Akurasi ± 80.00 meter)');
+    await until('coarse fix', () => accuracyText(visit), (t) => t === '(Akurasi ± 80.00 meter)');
     expect(await gpsIcon(visit).getAttribute('src')).toContain('network.png');
     await until('"Checkin" enabled', () => isDisabled(checkin), (d) => !d);
     await phone.setFix(8);
-    await until('sharper fix', () => accuracy(visit), (t) => t === '(Akurasi ± 8.00 meter)');
+    await until('sharper fix', () => accuracyText(visit), (t) => t === '(Akurasi ± 8.00 meter)');
     expect(await gpsIcon(visit).getAttribute('src')).toContain('gps.png');
     await phone.setFix(30);
     await sleep(1500);
-    expect(await accuracy(visit)).toBe('(Akurasi ± 8.00 meter)');
+    expect(await accuracyText(visit)).toBe('(Akurasi ± 8.00 meter)');
 
     // the address of the fix, on the "Alamat" tab
     await visit.locator('ion-segment-button').filter({ hasText: 'Alamat' }).click();
     for (const label of ['Street Name', 'Number', 'Sub District', 'District', 'Regency', 'Province', 'Country', 'Postal Code']) {
       await visit.getByText(label, { exact: true }).waitFor();
     }
+    const rows = await until('address of the fix', () => textOf(visit.locator('ion-content')), (t) => t.includes('Indonesia (ID)'));
+    expect(rows).toContain('Country Indonesia (ID)');
     await phone.screenshot('visit-checkin-address');
     await visit.locator('ion-segment-button').filter({ hasText: 'Visit' }).click();
     await checkin.waitFor({ state: 'visible' });
@@ -137,7 +135,7 @@ describe('outlet visit', () => {
     const out = await onScreen(page, 'page-visit-out');
     await spinnerGone(page);
     const checkout = ionButton(out, 'Checkout');
-    await until('fix on check-out', () => accuracy(out), (t) => t !== '(Akurasi ± X meter)');
+    await until('fix on check-out', () => accuracyText(out), (t) => t !== '(Akurasi ± X meter)');
     expect(await isDisabled(checkout)).toBe(true); // no photo yet
     await ionButton(out, OUTLET.label).waitFor();
     await takePhoto(out, SELFIE_OUT);

@@ -244,7 +244,7 @@ export async function takePhoto(scope: Locator, jpegPath: string): Promise<void>
 
 /** The text of the "(Akurasi ± … meter)" bar of a screen. */
 export async function accuracyText(scope: Locator): Promise<string> {
-  return (await scope.getByText(/Akurasi/).first().innerText()).replace(/\s+/g, ' ').trim();
+  return ((await scope.getByText(/Akurasi/).first().textContent()) ?? "").replace(/\s+/g, ' ').trim();
 }
 
 /** Home "Visit": runs the status check and lands on check-in or the visit menu. */
@@ -333,5 +333,6 @@ export async function asRendered(page: Page, html: string): Promise<string> {
 
 /** The visible text of an element, with runs of blanks made one. */
 export async function textOf(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
+  // textContent, not innerText: Material buttons and segments show their text in capitals
+  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }

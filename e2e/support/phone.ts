@@ -23,6 +23,9 @@ export class Phone {
   /** Page errors and console errors, to explain a failed flow. */
   readonly errors: string[] = [];
   private readAlerts = 0;
+  /** The fix the emulated GPS reports, or null while it has none. */
+  private fix: (Position & { accuracy: number }) | null;
+  private stream: ReturnType<typeof setInterval> | undefined;
 
   private constructor(
     readonly context: BrowserContext,
@@ -30,6 +33,12 @@ export class Phone {
     readonly base: string,
     private position: Position,
   ) {
+    this.fix = { ...position, accuracy: 80 };
+    // A phone's GPS keeps reporting; Chromium's emulation reports only on a change, and a watch that starts
+    // while another is running (the old screen's, until it is destroyed) gets nothing until then.
+    this.stream = setInterval(() => {
+      if (this.fix) void this.context.setGeolocation(this.fix).catch(() => undefined);
+    }, 1000);
     page.on('dialog', (dialog) => {
       this.plainAlerts.push(dialog.message());
       void dialog.accept().catch(() => undefined);
@@ -49,22 +58,30 @@ export class Phone {
       locale: 'id-ID',
       timezoneId: 'Asia/Jakarta',
       permissions: ['geolocation'],
-      // A first coarse fix; `sharpenFix` later brings the better one.
+      // A first coarse fix; flows bring a better one with `setFix`.
       geolocation: { ...position, accuracy: 80 },
     });
     const page = await context.newPage();
     return new Phone(context, page, base, position);
   }
 
-  /** Loads the app and, once it runs, lets the GPS report a sharper fix. */
+  /** Loads the app. */
   async start(): Promise<void> {
     await this.page.goto(`${this.base}/`, { waitUntil: 'load' });
     await this.page.locator('ion-app').waitFor({ state: 'attached', timeout: 20_000 });
   }
 
+  /** The GPS reports this fix from now on. */
   async setFix(accuracy: number, position: Position = this.position): Promise<void> {
     this.position = position;
-    await this.context.setGeolocation({ ...position, accuracy });
+    this.fix = { ...position, accuracy };
+    await this.context.setGeolocation(this.fix);
+  }
+
+  /** The GPS has no fix (the browser reports "position unavailable") until the next `setFix`. */
+  async noFix(): Promise<void> {
+    this.fix = null;
+    await this.context.setGeolocation(null);
   }
 
   /** Waits for the next plain alert not yet taken and returns its text. */
@@ -90,6 +107,7 @@ export class Phone {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.stream);
     await this.context.close().catch(() => undefined);
   }
 }

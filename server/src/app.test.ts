@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { call, decodeTwice, login, master, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -147,5 +148,24 @@ describe('hostile text', () => {
     expect(item['is_login']).toBe('0');
     expect((await master(server.app, 'appcek', { pk }))['is_master']).toBe('1');
     expect(await login(server.app, 'spg02')).toMatch(/^\d+\|3\|[0-9a-f]{64}$/);
+  });
+});
+
+describe('start-up', () => {
+  it('a restart on the same database keeps its data and seeds nothing twice', async () => {
+    const first = await startTestServer();
+    try {
+      const pk = await login(first.app, 'spg02');
+      const count = async (app: typeof first.app) =>
+        (await app.everdal.db.selectFrom('users').select('id').execute()).length;
+      const users = await count(first.app);
+      await first.app.close();
+      first.app = await buildServer({ ...first.options, demoPassword: 'another' }); // closed by first.close()
+      expect(await count(first.app)).toBe(users);
+      expect((await master(first.app, 'appcek', { pk }))['is_master']).toBe('1'); // the session survived
+      expect(await login(first.app, 'spg01')).toBeTruthy(); // the first password stays
+    } finally {
+      await first.close();
+    }
   });
 });

@@ -14,6 +14,8 @@ export const DEMO_PASSWORD = 'verdal123';
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The options it was built with, to open the same database again. */
+  options: ServerOptions;
   close(): Promise<void>;
 }
 
@@ -21,21 +23,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = mkdtempSync(path.join(tmpdir(), 'everdal-test-'));
   const url = process.env['DATABASE_URL'] || undefined;
   const schema = url ? `t_${randomBytes(8).toString('hex')}` : undefined;
+  const full: ServerOptions = {
+    dataDir, databaseUrl: url, pgSchema: schema, webDir: null, testClock: true, demoPassword: DEMO_PASSWORD, ...options,
+  };
   let app: FastifyInstance;
   try {
-    app = await buildServer({
-      dataDir, databaseUrl: url, pgSchema: schema, webDir: null, testClock: true,
-      demoPassword: DEMO_PASSWORD, ...options,
-    });
+    app = await buildServer(full);
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  return {
+  const server: TestServer = {
     app,
     dataDir,
+    options: full,
     async close() {
-      await app.close();
+      await server.app.close();
       if (url && schema) {
         const client = new pg.Client({ connectionString: url });
         await client.connect();
@@ -45,6 +48,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** Decodes a main-service body: a JSON string holding {"item": ...}. Throws on any other form. */

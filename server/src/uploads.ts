@@ -132,8 +132,10 @@ export async function receiveUpload<T>(
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        if (part.valueTruncated || typeof part.value !== 'string') throw new Refusal(NOTE_BAD_UPLOAD);
-        if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
+        // A field sent as application/json arrives parsed; keep its text like any other.
+        const value = typeof part.value === 'string' ? part.value : part.mimetype.startsWith('application/json') ? JSON.stringify(part.value) : null;
+        if (part.valueTruncated || value === null) throw new Refusal(NOTE_BAD_UPLOAD);
+        if (!(part.fieldname in fields)) fields[part.fieldname] = value;
         continue;
       }
       if (part.fieldname !== 'fileGbr' || photo || refused) {
@@ -149,6 +151,7 @@ export async function receiveUpload<T>(
           continue;
         }
       }
+      fields['fileName'] ??= part.filename; // only ever recorded
       photo = await receiveFile(part.file, dir);
     }
   } catch (err) {

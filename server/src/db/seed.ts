@@ -58,80 +58,97 @@ const WINDOWS = [
   { kind: 'price', weekday_from: 1, weekday_to: 6, start_minute: 7 * 60, end_minute: 21 * 60 },
 ];
 
-const SEED_KEY = 'seed_version';
+type Trx = Kysely<DB>;
+
+/**
+ * Seed steps, each run once (recorded in meta as "seed:<name>"), in order. Later
+ * data (products, reasons, quizzes ...) goes into new steps appended at the end,
+ * so existing databases receive it at their next start.
+ */
+const STEPS: Array<{ name: string; run(trx: Trx, clock: Clock, hashes: string[]): Promise<void> }> = [
+  { name: 'demo-base', run: seedBase },
+];
 
 export async function seed(db: Kysely<DB>, clock: Clock, demoPassword: string): Promise<void> {
-  const done = await db.selectFrom('meta').select('value').where('key', '=', SEED_KEY).executeTakeFirst();
-  if (done) return;
+  const done = new Set(
+    (await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
+  );
+  const pending = STEPS.filter((step) => !done.has(`seed:${step.name}`));
+  if (pending.length === 0) return;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(demoPassword)));
+  for (const step of pending) {
+    await db.transaction().execute(async (trx) => {
+      await step.run(trx, clock, hashes);
+      await trx.insertInto('meta').values({ key: `seed:${step.name}`, value: clock.stamp() }).execute();
+    });
+  }
+}
+
+async function seedBase(trx: Trx, clock: Clock, hashes: string[]): Promise<void> {
   const now = clock.stamp();
-
-  await db.transaction().execute(async (trx) => {
-    const userIds: Record<string, number> = {};
-    for (const [i, user] of DEMO_USERS.entries()) {
-      const row = await trx
-        .insertInto('users')
-        .values({ ...user, password_hash: hashes[i]!, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      userIds[user.username] = Number(row.id);
-    }
-    const outletIds: number[] = [];
-    for (const outlet of DEMO_OUTLETS) {
-      const row = await trx.insertInto('outlets').values(outlet).returning('id').executeTakeFirstOrThrow();
-      outletIds.push(Number(row.id));
-    }
-    for (const [username, indexes] of Object.entries(ASSIGNMENTS)) {
-      await trx
-        .insertInto('user_outlets')
-        .values(indexes.map((i) => ({ user_id: userIds[username]!, outlet_id: outletIds[i]! })))
-        .execute();
-    }
+  const userIds: Record<string, number> = {};
+  for (const [i, user] of DEMO_USERS.entries()) {
+    const row = await trx
+      .insertInto('users')
+      .values({ ...user, password_hash: hashes[i]!, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userIds[user.username] = Number(row.id);
+  }
+  const outletIds: number[] = [];
+  for (const outlet of DEMO_OUTLETS) {
+    const row = await trx.insertInto('outlets').values(outlet).returning('id').executeTakeFirstOrThrow();
+    outletIds.push(Number(row.id));
+  }
+  for (const [username, indexes] of Object.entries(ASSIGNMENTS)) {
     await trx
-      .insertInto('places')
-      .values([...DEMO_OUTLETS.map(({ name: _name, ...p }) => p), ...EXTRA_PLACES])
+      .insertInto('user_outlets')
+      .values(indexes.map((i) => ({ user_id: userIds[username]!, outlet_id: outletIds[i]! })))
       .execute();
-    await trx.insertInto('illegal_apps').values(DEMO_ILLEGAL_APPS).execute();
-    await trx.insertInto('schedule_windows').values(WINDOWS).execute();
+  }
+  await trx
+    .insertInto('places')
+    .values([...DEMO_OUTLETS.map(({ name: _name, ...p }) => p), ...EXTRA_PLACES])
+    .execute();
+  await trx.insertInto('illegal_apps').values(DEMO_ILLEGAL_APPS).execute();
+  await trx.insertInto('schedule_windows').values(WINDOWS).execute();
 
-    // spg01's recent history, so the dashboard has figures to show.
-    const spg01 = userIds['spg01']!;
-    const history: Array<[daysAgo: number, outlet: number]> = [
-      [1, 0], [1, 1], [2, 2], [3, 0], [5, 3], [6, 1], [8, 2], [9, 0], [10, 3],
-    ];
-    for (const [n, o] of history) {
-      const day = clock.daysAgo(n);
-      const outlet = DEMO_OUTLETS[o]!;
-      const alamat = {
-        thoroughfare: outlet.thoroughfare, subThoroughfare: outlet.sub_thoroughfare,
-        subLocality: outlet.sub_locality, locality: outlet.locality,
-        subAdministrativeArea: outlet.sub_administrative_area, administrativeArea: outlet.administrative_area,
-        countryName: outlet.country_name, postalCode: outlet.postal_code, countryCode: outlet.country_code,
-      };
-      const line = [outlet.thoroughfare, outlet.locality, outlet.sub_administrative_area, outlet.administrative_area].join(', ');
-      await trx
-        .insertInto('visits')
-        .values({
-          user_id: spg01, outlet_id: outletIds[o]!,
-          checkin_at: `${day} 09:${10 + o}:00`, checkin_day: day,
-          checkin_lat: outlet.lat, checkin_lng: outlet.lng, checkin_accuracy: '8.00', checkin_distance_m: 0,
-          checkin_photo: '', checkin_address: JSON.stringify(alamat), checkin_address_line: line,
-          timezone: clock.timeZone, catatan: '', paketan: '',
-          checkout_at: `${day} 11:${20 + o}:00`, checkout_lat: outlet.lat, checkout_lng: outlet.lng,
-          checkout_accuracy: '9.00', checkout_photo: '', checkout_address: JSON.stringify(alamat),
-          checkout_address_line: line, checkout_auto: 0, produk: '{}',
-        })
-        .execute();
-    }
-    for (const [n, status] of [[4, 'sakit'], [7, 'izin']] as const) {
-      await trx
-        .insertInto('attendance')
-        .values({
-          user_id: spg01, day: clock.daysAgo(n), status, catatan: '', lat: null, lng: null,
-          address_line: '', timezone: clock.timeZone, created_at: `${clock.daysAgo(n)} 07:30:00`,
-        })
-        .execute();
-    }
-    await trx.insertInto('meta').values({ key: SEED_KEY, value: '1' }).execute();
-  });
+  // spg01's recent history, so the dashboard has figures to show.
+  const spg01 = userIds['spg01']!;
+  const history: Array<[daysAgo: number, outlet: number]> = [
+    [1, 0], [1, 1], [2, 2], [3, 0], [5, 3], [6, 1], [8, 2], [9, 0], [10, 3],
+  ];
+  for (const [n, o] of history) {
+    const day = clock.daysAgo(n);
+    const outlet = DEMO_OUTLETS[o]!;
+    const alamat = {
+      thoroughfare: outlet.thoroughfare, subThoroughfare: outlet.sub_thoroughfare,
+      subLocality: outlet.sub_locality, locality: outlet.locality,
+      subAdministrativeArea: outlet.sub_administrative_area, administrativeArea: outlet.administrative_area,
+      countryName: outlet.country_name, postalCode: outlet.postal_code, countryCode: outlet.country_code,
+    };
+    const line = [outlet.thoroughfare, outlet.locality, outlet.sub_administrative_area, outlet.administrative_area].join(', ');
+    await trx
+      .insertInto('visits')
+      .values({
+        user_id: spg01, outlet_id: outletIds[o]!,
+        checkin_at: `${day} 09:${10 + o}:00`, checkin_day: day,
+        checkin_lat: outlet.lat, checkin_lng: outlet.lng, checkin_accuracy: '8.00', checkin_distance_m: 0,
+        checkin_photo: '', checkin_address: JSON.stringify(alamat), checkin_address_line: line,
+        timezone: clock.timeZone, catatan: '', paketan: '',
+        checkout_at: `${day} 11:${20 + o}:00`, checkout_lat: outlet.lat, checkout_lng: outlet.lng,
+        checkout_accuracy: '9.00', checkout_photo: '', checkout_address: JSON.stringify(alamat),
+        checkout_address_line: line, checkout_auto: 0, produk: '{}',
+      })
+      .execute();
+  }
+  for (const [n, status] of [[4, 'sakit'], [7, 'izin']] as const) {
+    await trx
+      .insertInto('attendance')
+      .values({
+        user_id: spg01, day: clock.daysAgo(n), status, catatan: '', lat: null, lng: null,
+        address_line: '', timezone: clock.timeZone, created_at: `${clock.daysAgo(n)} 07:30:00`,
+      })
+      .execute();
+  }
 }
