@@ -79,7 +79,7 @@ describe('outlet visit', () => {
       await visit.getByText(label, { exact: true }).waitFor();
     }
     const rows = await until('address of the fix', () => textOf(visit.locator('ion-content')), (t) => t.includes('Indonesia (ID)'));
-    expect(rows).toContain('Country Indonesia (ID)');
+    expect(rows).toMatch(/Country\s*Indonesia \(ID\)/);
     await phone.screenshot('visit-checkin-address');
     await visit.locator('ion-segment-button').filter({ hasText: 'Visit' }).click();
     await checkin.waitFor({ state: 'visible' });

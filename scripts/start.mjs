@@ -19,7 +19,13 @@ function newestIn(dir) {
 const index = path.join('www', 'index.html');
 if (!existsSync(index) || statSync(index).mtimeMs < newestIn('src')) {
   console.log('Building the web app into www/ ...');
-  const env = { ...process.env, EVERDAL_GEOCODER_URL: process.env.EVERDAL_GEOCODER_URL || `http://localhost:${port}/reverse` };
+  const base = `http://localhost:${port}`;
+  const env = {
+    ...process.env,
+    EVERDAL_API_URL: process.env.EVERDAL_API_URL || `${base}/api/`,
+    EVERDAL_TIME_URL: process.env.EVERDAL_TIME_URL || `${base}/time`,
+    EVERDAL_GEOCODER_URL: process.env.EVERDAL_GEOCODER_URL || `${base}/reverse`,
+  };
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -21,7 +21,10 @@ export function ionButton(scope: Locator | Page, text: string): Locator {
   return scope.locator('ion-button').filter({ hasText: exact(text) });
 }
 
+/** Whether the button is disabled once the screen has re-rendered (Ionic renders a frame after the change). */
 export async function isDisabled(button: Locator): Promise<boolean> {
+  await button.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await sleep(100);
   return button.evaluate(
     (el) => (el as HTMLElement & { disabled?: boolean }).disabled === true || el.classList.contains('button-disabled'),
   );

@@ -9,13 +9,11 @@ import { ShellBridge } from '../../platform/shell';
 import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
+import { OutletRow, filterItems } from './outlet-filter';
 
-/** A row of `outlet_list` / `outlet_all_list`; other members travel along unchanged. */
-export interface OutletRow {
-  project_id: string | number | null;
-  label_project: string | null;
-  [member: string]: unknown;
-}
+export { filterItems } from './outlet-filter';
+export type { OutletRow } from './outlet-filter';
+
 
 /** What a picker closes with when nothing was chosen. */
 export const NO_OUTLET: OutletRow = { project_id: null, label_project: null };
@@ -30,11 +28,6 @@ export const SEARCH_DEBOUNCE_MS = 700;
 /** Above AppRoot's handler, which swallows the back button everywhere else. */
 export const PICKER_BACK_PRIORITY = 100;
 
-/** Rows whose label contains the text, ignoring case, in the order received; "" matches all. */
-export function filterItems(rows: OutletRow[], searchTerm: string): OutletRow[] {
-  const term = (searchTerm ?? '').toLowerCase();
-  return rows.filter((row) => String(row.label_project ?? '').toLowerCase().includes(term));
-}
 
 /**
  * The searchable outlet list both pickers are made of; a subclass only names its endpoint.
