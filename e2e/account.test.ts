@@ -157,6 +157,13 @@ describe('account and home', () => {
     await swipe(page);
     await waitMenu(page, true);
     await closeMenuByBackdrop(page);
+
+    // the stored user opens the home screen again after a reload, with the signed-in menu
+    await page.reload({ waitUntil: 'load' });
+    await onScreen(page, 'page-home');
+    expect(await screen(page, 'page-login').count()).toBe(0);
+    await until('signed-in menu after reload', () => menuLists(page), (l) => JSON.stringify(l) === JSON.stringify(SIGNED_IN_MENU));
+    await spinnerGone(page);
   });
 
   flow('attendance "Sakit" with a note is saved and the dashboard reloads', 'attendance', async (phone) => {

@@ -3,10 +3,13 @@ import { describe, expect } from 'vitest';
 import {
   accuracyText,
   actionSheet,
+  callService,
   ionButton,
   isDisabled,
   login,
   onScreen,
+  openPicker,
+  pickerEntries,
   pickOutlet,
   screen,
   sheetButtons,
@@ -17,6 +20,7 @@ import {
   tapHomeVisit,
   tapMenuEntry,
   textOf,
+  typeInto,
   until,
 } from './support/app';
 import { sleep } from './support/env';
@@ -54,6 +58,22 @@ describe('outlet visit', () => {
 
     await takePhoto(visit, SELFIE);
     expect(await isDisabled(checkin)).toBe(true); // no outlet, no fix
+
+    // the picker lists the promoter's outlets as the service sends them and filters them as typed
+    const { master } = await callService(phone.base, 'master/outlet_list', { pk: await stored(page, 'pk') });
+    const outlets = (master as { label_project: string }[]).map((row) => row.label_project);
+    expect(outlets).toContain(OUTLET.label);
+    await ionButton(visit, '-- Outlet --').click();
+    const picker = await openPicker(page);
+    expect(await pickerEntries(picker)).toEqual(outlets);
+    await typeInto(picker.locator('ion-searchbar input'), 'TOKO');
+    const tokoOutlets = outlets.filter((name) => name.toLowerCase().includes('toko'));
+    expect(tokoOutlets.length).toBeGreaterThan(1);
+    await until('filtered list', () => pickerEntries(picker), (names) => JSON.stringify(names) === JSON.stringify(tokoOutlets));
+    // closed without a choice: nothing changes
+    await picker.locator('ion-button.picker-close').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    await ionButton(visit, '-- Outlet --').waitFor();
 
     await ionButton(visit, '-- Outlet --').click();
     await pickOutlet(page, OUTLET.search, OUTLET.label);
@@ -119,6 +139,7 @@ describe('outlet visit', () => {
       await leaveSheet(page, sheetOrNote.sheet);
     } else {
       expect(sheetOrNote.text.length).toBeGreaterThan(0);
+      expect(sheetOrNote.text).not.toContain('Server tidak ditemukan');
     }
     await spinnerGone(page);
     await onScreen(page, 'page-menu-visit');

@@ -257,11 +257,22 @@ export async function tapHomeVisit(page: Page): Promise<void> {
   await home.getByText('Visit', { exact: true }).click();
 }
 
-/** Picks an outlet in the "Cari Outlet" picker by typing part of its name; returns the tapped label. */
-export async function pickOutlet(page: Page, search: string, label: string): Promise<void> {
+/** The open outlet picker, once its list has loaded. */
+export async function openPicker(page: Page): Promise<Locator> {
   const modal = page.locator('ion-modal page-modal-project');
   await modal.waitFor({ state: 'visible', timeout: 15_000 });
   await spinnerGone(page);
+  return modal;
+}
+
+/** The names the picker lists now. */
+export async function pickerEntries(modal: Locator): Promise<string[]> {
+  return (await modal.locator('ion-content ion-item').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/** Picks an outlet in the "Cari Outlet" picker by typing part of its name. */
+export async function pickOutlet(page: Page, search: string, label: string): Promise<void> {
+  const modal = await openPicker(page);
   await typeInto(modal.locator('ion-searchbar input'), search);
   const entry = modal.locator('ion-item').filter({ hasText: exact(label) });
   await entry.waitFor({ state: 'visible', timeout: 10_000 });

@@ -37,6 +37,11 @@ export async function startServer(webDir: string, port: number): Promise<Running
   child.stderr?.pipe(log);
   let exited: number | null | undefined;
   const exitedPromise = new Promise<void>((resolve) => child.once('exit', (code) => ((exited = code), resolve())));
+  // Never leave the service behind when this test process ends early.
+  const killOnExit = () => {
+    if (exited === undefined) child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
 
   const tail = (lines = 40) => {
     try {
@@ -55,6 +60,7 @@ export async function startServer(webDir: string, port: number): Promise<Running
         await exitedPromise;
       }
     }
+    process.removeListener('exit', killOnExit);
     log.end();
     rmSync(dataDir, { recursive: true, force: true });
   };
