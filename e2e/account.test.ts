@@ -204,6 +204,20 @@ describe('account and home', () => {
     const newInput = inputByLabel(profile, 'Password Baru');
     const confirmInput = inputByLabel(profile, 'Konfirmasi Password Baru');
     expect(await isDisabled(save)).toBe(true);
+
+    // a wrong old password: the service refuses, the plain alert says why, the inputs stay
+    await typeInto(oldInput, 'bukan-sandi-lama');
+    await typeInto(newInput, newPassword);
+    await typeInto(confirmInput, newPassword);
+    await until('"Simpan" enabled', () => isDisabled(save), (d) => !d);
+    await save.click();
+    const refusal = await phone.nextPlainAlert();
+    expect(refusal.length).toBeGreaterThan(0);
+    await spinnerGone(page);
+    await onScreen(page, 'page-tampil');
+    expect(await oldInput.inputValue()).toBe('bukan-sandi-lama');
+    expect(await newInput.inputValue()).toBe(newPassword);
+
     await typeInto(oldInput, SECOND.password);
     await typeInto(newInput, newPassword);
     await typeInto(confirmInput, newPassword.toUpperCase());
