@@ -40,7 +40,8 @@ export abstract class OutletPicker implements OnInit, OnDestroy {
   protected readonly kit = inject(FieldKit);
   private readonly store = inject(SessionStore);
   private readonly masterService = inject(MasterService);
-  private readonly modal = inject(ModalController);
+  // Not "modal": Ionic sets that property on a modal's component to its own element.
+  private readonly modalCtrl = inject(ModalController);
   private readonly shell = inject(ShellBridge);
 
   formdata: { pk: unknown } = { pk: null };
@@ -117,7 +118,7 @@ export abstract class OutletPicker implements OnInit, OnDestroy {
     this.unregisterBack?.();
     this.unregisterBack = null;
     // A second tap while the modal is already closing finds no modal; nothing to do then.
-    this.modal.dismiss(result).catch(() => undefined);
+    this.modalCtrl.dismiss(result).catch(() => undefined);
   }
 
   ngOnDestroy(): void {
