@@ -7,7 +7,7 @@ import { MenuButton } from '../../app/menu-button';
 import { DialogBridge } from '../../platform/dialogs';
 import { FilesBridge } from '../../platform/files';
 import {
-  Alamat, FieldKit, ICON_NODATA, MSG_SERVER_NOT_FOUND, PLACEHOLDER_PHOTO, emptyAlamat,
+  Alamat, FieldKit, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat,
 } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
@@ -15,9 +15,9 @@ import { SessionStore } from '../../providers/session-store';
 import { HomePage } from '../home/home.page';
 import { MenuVisitPage } from '../menu-visit/menu-visit.page';
 import { AddressRows } from '../visit/address-rows';
+import { SelfieReply, sendSelfie } from '../visit/selfie-upload';
 import { PhotoPreview } from '../visit/photo-preview';
 
-export const CHECKOUT_WAIT_MS = 2000;
 /** The open-visit record, removed in this order. */
 export const VISIT_KEYS = ['visit', 'waktu', 'project', 'alamat'] as const;
 
@@ -36,9 +36,7 @@ export interface CheckoutFormdata {
   [field: string]: unknown;
 }
 
-interface CheckoutReply {
-  status?: unknown;
-  note?: string;
+interface CheckoutReply extends SelfieReply {
   timecheckout?: unknown;
 }
 
@@ -128,23 +126,8 @@ export class VisitOutPage implements OnDestroy {
     }
   }
 
-  async goCheckout(): Promise<void> {
-    this.kit.showLoading(true);
-    let item: CheckoutReply;
-    try {
-      // The record as it is at the tap; later fixes must not change what is sent.
-      item = await this.photoUpload.upload('visit/checkout', this.formdata.foto, {
-        formdata: structuredClone(this.formdata),
-      });
-    } catch {
-      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    if (String(item?.status) === '1') {
-      setTimeout(() => this.setCheckout(item), CHECKOUT_WAIT_MS);
-    } else {
-      this.kit.showNotif(item?.note ?? '');
-    }
+  goCheckout(): Promise<void> {
+    return sendSelfie(this.kit, this.photoUpload, 'visit/checkout', this.formdata, (item) => this.setCheckout(item));
   }
 
   async setCheckout(item: CheckoutReply): Promise<void> {

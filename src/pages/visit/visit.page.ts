@@ -6,7 +6,7 @@ import {
 import { MenuButton } from '../../app/menu-button';
 import { FilesBridge } from '../../platform/files';
 import {
-  Alamat, FieldKit, ICON_NODATA, MSG_SERVER_NOT_FOUND, PLACEHOLDER_PHOTO, emptyAlamat,
+  Alamat, FieldKit, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat,
 } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
@@ -16,9 +16,9 @@ import { MenuVisitPage } from '../menu-visit/menu-visit.page';
 import { ModalProjectPage } from '../modal-project/modal-project.page';
 import type { OutletRow } from '../modal-project/outlet-picker';
 import { AddressRows } from './address-rows';
+import { SelfieReply, sendSelfie } from './selfie-upload';
 import { PhotoPreview } from './photo-preview';
 
-export const CHECKIN_WAIT_MS = 2000;
 export const NO_OUTLET_LABEL = '-- Outlet --';
 
 export interface CheckinFormdata {
@@ -37,9 +37,7 @@ export interface CheckinFormdata {
   [field: string]: unknown;
 }
 
-interface CheckinReply {
-  status?: unknown;
-  note?: string;
+interface CheckinReply extends SelfieReply {
   visit?: unknown;
   timecheckin?: unknown;
 }
@@ -130,23 +128,8 @@ export class VisitPage implements OnDestroy {
     this.cekForm();
   }
 
-  async goCheckin(): Promise<void> {
-    this.kit.showLoading(true);
-    let item: CheckinReply;
-    try {
-      // The record as it is at the tap; later fixes must not change what is sent.
-      item = await this.photoUpload.upload('visit/checkin', this.formdata.foto, {
-        formdata: structuredClone(this.formdata),
-      });
-    } catch {
-      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    if (String(item?.status) === '1') {
-      setTimeout(() => this.setCheckin(item), CHECKIN_WAIT_MS);
-    } else {
-      this.kit.showNotif(item?.note ?? '');
-    }
+  goCheckin(): Promise<void> {
+    return sendSelfie(this.kit, this.photoUpload, 'visit/checkin', this.formdata, (item) => this.setCheckin(item));
   }
 
   async setCheckin(item: CheckinReply): Promise<void> {
