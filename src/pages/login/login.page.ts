@@ -7,6 +7,7 @@ import { AppEvents } from '../../providers/app-events';
 import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { LoginService, ServiceReply } from '../../providers/service-clients';
+import { setDeviceFields } from '../../providers/device-fields';
 import { SessionStore } from '../../providers/session-store';
 import { HomePage } from '../home/home.page';
 
@@ -52,12 +53,7 @@ export class LoginPage implements AfterViewInit {
   btnDisabled = true;
 
   constructor() {
-    this.appInfo.deviceInfo().then((d) => {
-      this.formdata.device = d.manufacturer + '|' + d.model;
-      this.formdata.uuid = d.uuid;
-      this.formdata.platform = d.platform;
-      this.formdata.versios = d.osVersion;
-    }, ignore);
+    this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
     // Until the package answers, the version fields go as "".
     this.appInfo.packageInfo().then((p) => {
       this.formdata.versiapp = p.version;

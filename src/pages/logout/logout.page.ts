@@ -8,6 +8,7 @@ import { AppEvents } from '../../providers/app-events';
 import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { LogoutService, ServiceReply } from '../../providers/service-clients';
+import { setDeviceFields } from '../../providers/device-fields';
 import { SessionStore } from '../../providers/session-store';
 import { LoginPage } from '../login/login.page';
 
@@ -42,12 +43,7 @@ export class LogoutPage {
 
   constructor() {
     this.session.get('pk').then((pk) => (this.formdata.pk = pk), ignore);
-    this.appInfo.deviceInfo().then((d) => {
-      this.formdata.device = d.manufacturer + '|' + d.model;
-      this.formdata.uuid = d.uuid;
-      this.formdata.platform = d.platform;
-      this.formdata.versios = d.osVersion;
-    }, ignore);
+    this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
     this.appInfo.packageInfo().then((p) => {
       this.formdata.versiapp = p.version;
       this.formdata.versicode = String(p.build);

@@ -10,6 +10,7 @@ import { TimezoneBridge } from '../../platform/timezone';
 import { FieldKit, MSG_SEND_FAILED } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { MasterService, ServiceReply } from '../../providers/service-clients';
+import { setDeviceFields } from '../../providers/device-fields';
 import { SessionStore } from '../../providers/session-store';
 import { HomePage } from '../home/home.page';
 
@@ -70,12 +71,7 @@ export class TampilPage {
   constructor() {
     this.initVar();
     this.appInfo.packageInfo().then((p) => (this.formdata.versiapp = p.version), ignore);
-    this.appInfo.deviceInfo().then((d) => {
-      this.formdata.device = d.manufacturer + '|' + d.model;
-      this.formdata.uuid = d.uuid;
-      this.formdata.platform = d.platform;
-      this.formdata.versios = d.osVersion;
-    }, ignore);
+    this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
     this.shell
       .ready()
       .then(() => this.tz.name())
