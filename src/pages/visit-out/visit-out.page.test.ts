@@ -1,9 +1,8 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
 import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
-import { Navigator } from '../../providers/navigator';
-import { PhotoUpload, UploadError, UploadParams } from '../../providers/photo-upload';
-import { Deferred, Fakes, createFakes, deferred, flush } from '../../testing/fakes';
+import { UploadError } from '../../providers/photo-upload';
+import { Deferred, Fakes, deferred, flush } from '../../testing/fakes';
+import { Opened as SelfieOpened, button, fix, openSelfieScreen, takePhoto, tap } from '../../testing/selfie-screen';
 import { HomePage } from '../home/home.page';
 import { MenuVisitPage } from '../menu-visit/menu-visit.page';
 import { VisitOutPage } from './visit-out.page';
@@ -18,71 +17,17 @@ const OPEN_VISIT: Record<string, unknown> = {
   alamat: 'Jalan Sudirman, Setiabudi, Jakarta Selatan, DKI Jakarta',
 };
 
-interface Upload {
-  path: string;
-  file: string;
-  params: UploadParams;
-  reply: Deferred<Record<string, any>>;
-}
-
-interface Opened {
-  f: Fakes;
-  nav: { setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
-  uploads: Upload[];
-  fixture: ComponentFixture<VisitOutPage>;
-  page: VisitOutPage;
-  el: HTMLElement;
-}
+type Opened = SelfieOpened<VisitOutPage>;
 
 async function open(prepare: (f: Fakes) => void = () => undefined): Promise<Opened> {
-  const f = createFakes();
-  f.kv.data.set('pk', PK);
-  f.kv.data.set('name', 'Sari Dewi');
-  for (const [key, value] of Object.entries(OPEN_VISIT)) f.kv.data.set(key, value);
-  f.http.respond('master/appcek', { is_master: '1', master: [] });
-  f.geocoder.answer = [{ thoroughfare: 'Jalan Sudirman', locality: 'Setiabudi', countryName: 'Indonesia', countryCode: 'ID' }];
-  prepare(f);
-  const nav = { setRoot: vi.fn(), openModal: vi.fn() };
-  const uploads: Upload[] = [];
-  const photoUpload = {
-    upload: vi.fn((path: string, file: string, params: UploadParams) => {
-      const reply = deferred<Record<string, any>>();
-      uploads.push({ path, file, params: JSON.parse(JSON.stringify(params)), reply });
-      return reply.promise;
-    }),
-  };
-  TestBed.configureTestingModule({
-    providers: [...f.providers, { provide: Navigator, useValue: nav }, { provide: PhotoUpload, useValue: photoUpload }],
+  return openSelfieScreen(VisitOutPage, (f) => {
+    f.kv.data.set('pk', PK);
+    f.kv.data.set('name', 'Sari Dewi');
+    for (const [key, value] of Object.entries(OPEN_VISIT)) f.kv.data.set(key, value);
+    f.http.respond('master/appcek', { is_master: '1', master: [] });
+    f.geocoder.answer = [{ thoroughfare: 'Jalan Sudirman', locality: 'Setiabudi', countryName: 'Indonesia', countryCode: 'ID' }];
+    prepare(f);
   });
-  const fixture = TestBed.createComponent(VisitOutPage);
-  fixture.detectChanges();
-  await flush(30);
-  fixture.detectChanges();
-  return { f, nav, uploads, fixture, page: fixture.componentInstance, el: fixture.nativeElement };
-}
-
-function button(o: Opened, cls: string): HTMLElement & { disabled: boolean } {
-  o.fixture.detectChanges();
-  return o.el.querySelector(`ion-button.${cls}`) as HTMLElement & { disabled: boolean };
-}
-
-async function tap(o: Opened, selector: string): Promise<void> {
-  o.fixture.detectChanges();
-  (o.el.querySelector(selector) as HTMLElement).click();
-  await flush(30);
-  o.fixture.detectChanges();
-}
-
-async function takePhoto(o: Opened, name: string): Promise<void> {
-  o.f.files.dirs.cache.add(name);
-  o.f.camera.queue.push('/cache/' + name);
-  await tap(o, 'img.selfie');
-}
-
-async function fix(o: Opened, accuracy: number): Promise<void> {
-  o.f.geo.emit(accuracy);
-  await flush(30);
-  o.fixture.detectChanges();
 }
 
 async function readyToCheckout(o: Opened): Promise<void> {

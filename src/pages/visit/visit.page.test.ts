@@ -1,9 +1,8 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
 import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
-import { Navigator } from '../../providers/navigator';
-import { PhotoUpload, UploadError, UploadParams } from '../../providers/photo-upload';
-import { Deferred, Fakes, createFakes, deferred, flush } from '../../testing/fakes';
+import { UploadError } from '../../providers/photo-upload';
+import { Fakes, flush } from '../../testing/fakes';
+import { Opened as SelfieOpened, button, fix, openSelfieScreen, takePhoto, tap } from '../../testing/selfie-screen';
 import { HomePage } from '../home/home.page';
 import { MenuVisitPage } from '../menu-visit/menu-visit.page';
 import { ModalProjectPage } from '../modal-project/modal-project.page';
@@ -26,76 +25,20 @@ const SUDIRMAN = {
   countryCode: 'ID',
 };
 
-interface Upload {
-  path: string;
-  file: string;
-  params: UploadParams;
-  reply: Deferred<Record<string, any>>;
-}
-
-interface Opened {
-  f: Fakes;
-  nav: { setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
-  uploads: Upload[];
-  fixture: ComponentFixture<VisitPage>;
-  page: VisitPage;
-  el: HTMLElement;
-}
+type Opened = SelfieOpened<VisitPage>;
 
 async function open(prepare: (f: Fakes) => void = () => undefined): Promise<Opened> {
-  const f = createFakes();
-  f.kv.data.set('pk', PK);
-  f.http.respond('master/appcek', { is_master: '1', master: [] });
-  f.geocoder.answer = [SUDIRMAN];
-  prepare(f);
-  const nav = { setRoot: vi.fn(), openModal: vi.fn() };
-  const uploads: Upload[] = [];
-  const photoUpload = {
-    upload: vi.fn((path: string, file: string, params: UploadParams) => {
-      const reply = deferred<Record<string, any>>();
-      // What the upload would send: the record as it is now.
-      uploads.push({ path, file, params: JSON.parse(JSON.stringify(params)), reply });
-      return reply.promise;
-    }),
-  };
-  TestBed.configureTestingModule({
-    providers: [...f.providers, { provide: Navigator, useValue: nav }, { provide: PhotoUpload, useValue: photoUpload }],
+  return openSelfieScreen(VisitPage, (f) => {
+    f.kv.data.set('pk', PK);
+    f.http.respond('master/appcek', { is_master: '1', master: [] });
+    f.geocoder.answer = [SUDIRMAN];
+    prepare(f);
   });
-  const fixture = TestBed.createComponent(VisitPage);
-  fixture.detectChanges();
-  await flush(30);
-  fixture.detectChanges();
-  return { f, nav, uploads, fixture, page: fixture.componentInstance, el: fixture.nativeElement };
-}
-
-function button(o: Opened, cls: string): HTMLElement & { disabled: boolean } {
-  o.fixture.detectChanges();
-  return o.el.querySelector(`ion-button.${cls}`) as HTMLElement & { disabled: boolean };
-}
-
-async function tap(o: Opened, selector: string): Promise<void> {
-  o.fixture.detectChanges();
-  (o.el.querySelector(selector) as HTMLElement).click();
-  await flush(30);
-  o.fixture.detectChanges();
-}
-
-/** The camera returns a new file in the cache directory. */
-async function takePhoto(o: Opened, name: string): Promise<void> {
-  o.f.files.dirs.cache.add(name);
-  o.f.camera.queue.push('/cache/' + name);
-  await tap(o, 'img.selfie');
 }
 
 async function chooseOutlet(o: Opened, result: unknown = OUTLET): Promise<void> {
   o.nav.openModal.mockResolvedValueOnce(result);
   await tap(o, 'ion-button.outlet-button');
-}
-
-async function fix(o: Opened, accuracy: number, lat = -6.2, lng = 106.8): Promise<void> {
-  o.f.geo.emit(accuracy, lat, lng);
-  await flush(30);
-  o.fixture.detectChanges();
 }
 
 async function readyToCheckin(o: Opened): Promise<void> {
