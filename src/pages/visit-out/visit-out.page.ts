@@ -16,6 +16,7 @@ import { HomePage } from '../home/home.page';
 import { MenuVisitPage } from '../menu-visit/menu-visit.page';
 import { AddressRows } from '../visit/address-rows';
 import { SelfieReply, sendSelfie } from '../visit/selfie-upload';
+import { GpsBar } from '../visit/gps-bar';
 import { PhotoPreview } from '../visit/photo-preview';
 
 /** The open-visit record, removed in this order. */
@@ -44,7 +45,7 @@ interface CheckoutReply extends SelfieReply {
 @Component({
   selector: 'page-visit-out',
   imports: [
-    FormsModule, MenuButton, AddressRows, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton,
+    FormsModule, MenuButton, AddressRows, GpsBar, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton,
     IonLabel, IonButton,
   ],
   providers: [FieldKit],

@@ -17,6 +17,7 @@ import { ModalProjectPage } from '../modal-project/modal-project.page';
 import type { OutletRow } from '../modal-project/outlet-picker';
 import { AddressRows } from './address-rows';
 import { SelfieReply, sendSelfie } from './selfie-upload';
+import { GpsBar } from './gps-bar';
 import { PhotoPreview } from './photo-preview';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
@@ -46,7 +47,7 @@ interface CheckinReply extends SelfieReply {
 @Component({
   selector: 'page-visit',
   imports: [
-    FormsModule, MenuButton, AddressRows, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton,
+    FormsModule, MenuButton, AddressRows, GpsBar, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton,
     IonLabel, IonButton,
   ],
   providers: [FieldKit],
