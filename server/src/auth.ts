@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
+import { liveSession } from './db/users';
 import { Refusal } from './wire';
 
 // Passwords: scrypt with a per-user salt, stored as "scrypt$N$r$p$salt$hash".
@@ -68,13 +69,7 @@ export async function requireSession(db: Kysely<DB>, pk: unknown): Promise<Sessi
   const m = PK_FORM.exec(pk);
   if (!m) throw new Refusal(SESSION_INVALID);
   const userId = Number(m[1]);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.user_id as userId', 'sessions.level as level', 'users.username', 'users.name', 'users.active'])
-    .where('sessions.token_hash', '=', tokenHash(m[3]!))
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+  const row = await liveSession(db, tokenHash(m[3]!));
   if (!row || Number(row.userId) !== userId || row.level !== m[2] || Number(row.active) !== 1) {
     throw new Refusal(SESSION_INVALID);
   }

@@ -4,6 +4,7 @@ import { requireSession, type FailureLimiter, type SessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Dialect } from './db';
 import type { DB } from './db/schema';
+import { receiveUpload, type ReceivedPhoto } from './uploads';
 import { asRecord, type Body } from './validate';
 import { itemBody, type Item, type RefusalKind } from './wire';
 
@@ -36,4 +37,31 @@ export function postWithSession(
   app: FastifyInstance, ctx: Context, url: string, refusal: RefusalKind, handler: UserHandler,
 ): void {
   postJson(app, url, refusal, async (body, req) => handler(body, await requireSession(ctx.db, body['pk']), req));
+}
+
+export interface CheckedUpload<T> {
+  user: SessionUser;
+  checked: T;
+  photo: ReceivedPhoto;
+  /** The text fields as sent (fileName, jenis_foto, tambahan, ...). */
+  fields: Record<string, string>;
+}
+
+/**
+ * A photo upload (multipart, refusals as `status`): `check` sees the key's user and the
+ * record before the file is stored, `handler` gets the stored photo.
+ */
+export function postUpload<T>(
+  app: FastifyInstance, ctx: Context, url: string,
+  check: (formdata: Body, user: SessionUser, fields: Record<string, string>) => Promise<T>,
+  handler: (upload: CheckedUpload<T>) => Promise<Item>,
+): void {
+  app.post(url, { config: { refusal: 'status' } }, async (req, reply) => {
+    const upload = await receiveUpload(req, ctx.uploadsDir, ctx.uploadLimitBytes, async (formdata, fields) => {
+      const user = await requireSession(ctx.db, formdata['pk']);
+      return { user, checked: await check(formdata, user, fields) };
+    });
+    const { user, checked } = upload.checked;
+    return itemBody(reply, await handler({ user, checked, photo: upload.photo, fields: upload.fields }));
+  });
 }

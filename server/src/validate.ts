@@ -32,19 +32,19 @@ export function text(body: Body, key: string, rule: TextRule = {}): string {
   return out;
 }
 
-/** A positive whole id, given as a number or a text of digits. */
-export function id(body: Body, key: string): number {
+/** A positive whole id, given as a number or a text of digits; refused with `note`, else naming the field. */
+export function id(body: Body, key: string, note?: string): number {
   const value = body[key];
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw bad(key);
+  if (!Number.isSafeInteger(n) || n <= 0) throw note === undefined ? bad(key) : new Refusal(note);
   return n;
 }
 
-/** A coordinate in degrees within ±limit; "" (no fix yet) is refused when required. */
-export function coordinate(body: Body, key: string, limit: number): number {
+/** A coordinate in degrees within ±limit; "" (no fix yet) is refused, with `note` when given. */
+export function coordinate(body: Body, key: string, limit: number, note?: string): number {
   const value = body[key];
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw bad(key);
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw note === undefined ? bad(key) : new Refusal(note);
   return n;
 }
 

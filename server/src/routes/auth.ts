@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, newToken, requireSession, tokenHash, verifyPassword } from '../auth';
 import { postJson, type Context } from '../context';
+import { findUserByName, insertSession, revokeSession } from '../db/users';
 import { text } from '../validate';
 import { Refusal } from '../wire';
 
@@ -19,7 +20,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     const key = loguser.trim().toLowerCase();
     if (ctx.loginLimiter.blocked(key)) throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
 
-    const user = await ctx.db.selectFrom('users').selectAll().where('username', '=', key).executeTakeFirst();
+    const user = await findUserByName(ctx.db, key);
     // Verify against a dummy hash for unknown names, so timing does not tell which names exist.
     const ok = await verifyPassword(logpass, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
@@ -30,22 +31,11 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     ctx.loginLimiter.reset(key);
 
     const token = newToken();
-    await ctx.db
-      .insertInto('sessions')
-      .values({
-        user_id: user.id,
-        token_hash: tokenHash(token),
-        level: user.level,
-        created_at: ctx.clock.stamp(),
-        revoked_at: null,
-        device: text(body, 'device'),
-        uuid: text(body, 'uuid'),
-        platform: text(body, 'platform'),
-        versios: text(body, 'versios'),
-        versiapp: text(body, 'versiapp'),
-        versicode: text(body, 'versicode'),
-      })
-      .execute();
+    await insertSession(ctx.db, {
+      userId: user.id, tokenHash: tokenHash(token), level: user.level, createdAt: ctx.clock.stamp(),
+      device: text(body, 'device'), uuid: text(body, 'uuid'), platform: text(body, 'platform'),
+      versios: text(body, 'versios'), versiapp: text(body, 'versiapp'), versicode: text(body, 'versicode'),
+    });
     return {
       is_login: '1',
       userid: Number(user.id),
@@ -60,12 +50,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
 
   postJson(app, '/api/otentikasi/logout', 'is_logout', async (body) => {
     const session = await requireSession(ctx.db, body['pk']);
-    await ctx.db
-      .updateTable('sessions')
-      .set({ revoked_at: ctx.clock.stamp() })
-      .where('id', '=', session.sessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await revokeSession(ctx.db, session.sessionId, ctx.clock.stamp());
     return { is_logout: '1', note: 'Logout berhasil.' };
   });
 }

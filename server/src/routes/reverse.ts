@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { allPlaces } from '../db/places';
 import { distanceM } from '../geo';
 
 // GET /reverse?lat=..&lng=..: the web build's reverse geocoder. Answers the
@@ -22,7 +23,7 @@ export function registerReverse(app: FastifyInstance, ctx: Context): void {
     const lng = degrees(req.query.lng, 180);
     reply.type('application/json; charset=utf-8');
     if (lat === null || lng === null) return JSON.stringify({ addresses: [] });
-    const places = await ctx.db.selectFrom('places').selectAll().execute();
+    const places = await allPlaces(ctx.db);
     let best: (typeof places)[number] | undefined;
     let bestDistance = Infinity;
     for (const p of places) {

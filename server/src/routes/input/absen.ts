@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
 import { isUniqueViolation } from '../../db';
+import { attendanceOn, insertAttendance } from '../../db/attendance';
+import { checkedInOn } from '../../db/visits';
 import { optionalCoordinate, text } from '../../validate';
 import { Refusal } from '../../wire';
 import { attendanceText } from '../master/dashboard';
@@ -23,32 +25,18 @@ export function registerAbsen(app: FastifyInstance, ctx: Context): void {
     const timezone = text(body, 'timezone', { max: 64 });
     const today = ctx.clock.day();
 
-    const visited = await ctx.db
-      .selectFrom('visits')
-      .select('id')
-      .where('user_id', '=', user.userId)
-      .where('checkin_day', '=', today)
-      .executeTakeFirst();
-    if (visited) throw new Refusal('<p>Anda sudah checkin hari ini, absensi tidak dapat disimpan.</p>');
+    if (await checkedInOn(ctx.db, user.userId, today)) throw new Refusal('<p>Anda sudah checkin hari ini, absensi tidak dapat disimpan.</p>');
 
     const already = (recorded: string) =>
       new Refusal(`<p>Absensi hari ini sudah tersimpan dengan status <b>${attendanceText(recorded)}</b>.</p>`);
-    const existing = await ctx.db
-      .selectFrom('attendance')
-      .select('status')
-      .where('user_id', '=', user.userId)
-      .where('day', '=', today)
-      .executeTakeFirst();
-    if (existing) throw already(existing.status);
+    const recorded = await attendanceOn(ctx.db, user.userId, today);
+    if (recorded) throw already(recorded);
 
     try {
-      await ctx.db
-        .insertInto('attendance')
-        .values({
-          user_id: user.userId, day: today, status, catatan, lat, lng,
-          address_line: addressLine, timezone, created_at: ctx.clock.stamp(),
-        })
-        .execute();
+      await insertAttendance(ctx.db, {
+        user_id: user.userId, day: today, status, catatan, lat, lng,
+        address_line: addressLine, timezone, created_at: ctx.clock.stamp(),
+      });
     } catch (err) {
       if (isUniqueViolation(err)) throw already(status);
       throw err;

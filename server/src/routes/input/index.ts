@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { registerAbsen } from './absen';
 import { registerCootomatis } from './cootomatis';
+import { registerKirimFoto } from './kirim-foto';
 import { registerProfil } from './profil';
 import { registerUserFake } from './user-fake';
 
 export function registerInput(app: FastifyInstance, ctx: Context): void {
   registerAbsen(app, ctx);
   registerCootomatis(app, ctx);
+  registerKirimFoto(app, ctx);
   registerProfil(app, ctx);
   registerUserFake(app, ctx);
 }

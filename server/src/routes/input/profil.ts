@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth';
 import { postWithSession, type Context } from '../../context';
+import { changePassword, passwordHashOf } from '../../db/users';
 import { text } from '../../validate';
 import { Refusal } from '../../wire';
 import { tooManyAttempts } from '../auth';
@@ -17,8 +18,7 @@ export function registerProfil(app: FastifyInstance, ctx: Context): void {
     // A stolen key must not become a way to guess the password.
     const key = `user:${session.userId}`;
     if (ctx.passwordLimiter.blocked(key)) throw new Refusal(tooManyAttempts(ctx.passwordLimiter.windowMinutes));
-    const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', session.userId).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldpass, user.password_hash))) {
+    if (!(await verifyPassword(oldpass, await passwordHashOf(ctx.db, session.userId)))) {
       ctx.passwordLimiter.fail(key);
       throw new Refusal('<p>Password lama salah.</p>');
     }
@@ -27,18 +27,8 @@ export function registerProfil(app: FastifyInstance, ctx: Context): void {
     ctx.passwordLimiter.reset(key);
 
     const hash = await hashPassword(newpass);
-    const now = ctx.clock.stamp();
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', session.userId).execute();
-      // Other phones signed in with the old password are signed out; this one stays.
-      await trx
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where('user_id', '=', session.userId)
-        .where('id', '!=', session.sessionId)
-        .where('revoked_at', 'is', null)
-        .execute();
-    });
+    // Other phones signed in with the old password are signed out; this one stays.
+    await changePassword(ctx.db, session.userId, hash, session.sessionId, ctx.clock.stamp());
     return { is_master: '1', note: 'Password berhasil diubah.' };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LocalParts } from '../../clock';
 import { WEEKDAY_NAMES } from '../../clock';
 import { postWithSession, type Context } from '../../context';
+import { windowsOf } from '../../db/schedule';
 import type { ScheduleWindowsTable } from '../../db/schema';
 
 // master/jadwal_input_{promo,stok,price}: entry of a kind is allowed only inside
@@ -28,12 +29,7 @@ export function describeWindow(w: Window): string {
 export function registerJadwal(app: FastifyInstance, ctx: Context): void {
   for (const kind of ['promo', 'stok', 'price'] as const) {
     postWithSession(app, ctx, `/api/master/jadwal_input_${kind}`, 'is_master', async () => {
-      const windows = await ctx.db
-        .selectFrom('schedule_windows')
-        .select(['weekday_from', 'weekday_to', 'start_minute', 'end_minute'])
-        .where('kind', '=', kind)
-        .orderBy('id')
-        .execute();
+      const windows = await windowsOf(ctx.db, kind);
       const now = ctx.clock.parts();
       if (windows.some((w) => insideWindow(w, now))) return { is_master: '1', note: '' };
       const note = windows.length

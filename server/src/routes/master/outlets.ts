@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
+import { allOutlets, outletsOf } from '../../db/outlets';
 import type { OutletsTable } from '../../db/schema';
 
 // master/outlet_list (the promoter's own outlets) and master/outlet_all_list.
@@ -20,25 +21,12 @@ function toRow(o: OutletRow) {
   };
 }
 
-const COLUMNS = [
-  'outlets.id', 'outlets.name', 'outlets.thoroughfare', 'outlets.sub_thoroughfare', 'outlets.locality',
-  'outlets.sub_administrative_area', 'outlets.administrative_area', 'outlets.lat', 'outlets.lng',
-] as const;
-
 export function registerOutlets(app: FastifyInstance, ctx: Context): void {
   postWithSession(app, ctx, '/api/master/outlet_list', 'is_master', async (_body, user) => {
-    const rows = await ctx.db
-      .selectFrom('outlets')
-      .innerJoin('user_outlets', 'user_outlets.outlet_id', 'outlets.id')
-      .select(COLUMNS)
-      .where('user_outlets.user_id', '=', user.userId)
-      .orderBy('outlets.name')
-      .execute();
-    return { is_master: '1', master: rows.map(toRow), note: '' };
+    return { is_master: '1', master: (await outletsOf(ctx.db, user.userId)).map(toRow), note: '' };
   });
 
   postWithSession(app, ctx, '/api/master/outlet_all_list', 'is_master', async () => {
-    const rows = await ctx.db.selectFrom('outlets').select(COLUMNS).orderBy('outlets.name').execute();
-    return { is_master: '1', master: rows.map(toRow), note: '' };
+    return { is_master: '1', master: (await allOutlets(ctx.db)).map(toRow), note: '' };
   });
 }

@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_INVALID } from '../auth';
+import { SESSION_INVALID } from '../../auth';
 import {
   emptyAlamat, input, jpegBytes, login, master, setClockDays, startTestServer, upload, type TestServer,
-} from '../test-support';
+} from '../../test-support';
 
 let server: TestServer;
 let uploadsDir: string;

@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { DB, PhotosTable } from './schema';
+
+// Stored photos: one row per file in uploads/, by its generated name.
+
+type Db = Kysely<DB>;
+
+export async function insertPhoto(db: Db, row: Omit<PhotosTable, 'id'>): Promise<void> {
+  await db.insertInto('photos').values(row).execute();
+}
+
+/** Which of these file names have a row. */
+export async function knownPhotos(db: Db, names: string[]): Promise<Set<string>> {
+  const known = new Set<string>();
+  // Chunked: both engines cap the number of bound parameters.
+  for (let i = 0; i < names.length; i += 500) {
+    const rows = await db.selectFrom('photos').select('name').where('name', 'in', names.slice(i, i + 500)).execute();
+    for (const r of rows) known.add(r.name);
+  }
+  return known;
+}
