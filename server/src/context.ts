@@ -39,6 +39,11 @@ export function postWithSession(
   postJson(app, url, refusal, async (body, req) => handler(body, await requireSession(ctx.db, body['pk']), req));
 }
 
+/** The answer a request already got: a repeat (its first reply was lost) gets it again, and no file is kept. */
+export class Replay {
+  constructor(readonly item: Item) {}
+}
+
 export interface CheckedUpload<T> {
   user: SessionUser;
   checked: T;
@@ -53,15 +58,20 @@ export interface CheckedUpload<T> {
  */
 export function postUpload<T>(
   app: FastifyInstance, ctx: Context, url: string,
-  check: (formdata: Body, user: SessionUser, fields: Record<string, string>) => Promise<T>,
+  check: (formdata: Body, user: SessionUser, fields: Record<string, string>) => Promise<T | Replay>,
   handler: (upload: CheckedUpload<T>) => Promise<Item>,
 ): void {
   app.post(url, { config: { refusal: 'status' } }, async (req, reply) => {
-    const upload = await receiveUpload(req, ctx.uploadsDir, ctx.uploadLimitBytes, async (formdata, fields) => {
-      const user = await requireSession(ctx.db, formdata['pk']);
-      return { user, checked: await check(formdata, user, fields) };
-    });
+    const upload = await receiveUpload(
+      req, ctx.uploadsDir, ctx.uploadLimitBytes,
+      async (formdata, fields) => {
+        const user = await requireSession(ctx.db, formdata['pk']);
+        return { user, checked: await check(formdata, user, fields) };
+      },
+      ({ checked }) => !(checked instanceof Replay),
+    );
     const { user, checked } = upload.checked;
-    return itemBody(reply, await handler({ user, checked, photo: upload.photo, fields: upload.fields }));
+    if (checked instanceof Replay) return itemBody(reply, checked.item);
+    return itemBody(reply, await handler({ user, checked, photo: upload.photo!, fields: upload.fields }));
   });
 }

@@ -104,19 +104,22 @@ export interface Upload<T> {
   fields: Record<string, string>;
   formdata: Body;
   checked: T;
-  photo: ReceivedPhoto;
+  /** Null when `wantsFile` said the request needs none. */
+  photo: ReceivedPhoto | null;
 }
 
 /**
  * Reads an upload. `check` validates the record (key, business rules) and runs
  * before the file is stored when the text fields come first, as the app sends them,
- * so a refused request never writes to disk.
+ * so a refused request never writes to disk. When `wantsFile` answers false for the
+ * checked record, the file is read but not kept.
  */
 export async function receiveUpload<T>(
   req: FastifyRequest,
   dir: string,
   limitBytes: number,
   check: (formdata: Body, fields: Record<string, string>) => Promise<T>,
+  wantsFile: (checked: T) => boolean = () => true,
 ): Promise<Upload<T>> {
   if (!req.isMultipart()) throw new Refusal(NOTE_BAD_UPLOAD);
   const fields: Record<string, string> = {};
@@ -127,6 +130,7 @@ export async function receiveUpload<T>(
       return { formdata, checked: await check(formdata, fields) };
     })());
   let refused: unknown;
+  let skipped = false;
   let photo: ReceivedPhoto | undefined;
 
   try {
@@ -143,10 +147,15 @@ export async function receiveUpload<T>(
         continue;
       }
       if (fields['formdata'] !== undefined) {
+        let wanted: boolean;
         try {
-          await checkOnce();
+          wanted = wantsFile((await checkOnce()).checked);
         } catch (err) {
           refused = err;
+          wanted = false;
+        }
+        if (!wanted) {
+          skipped = true;
           await drain(part.file);
           continue;
         }
@@ -167,10 +176,15 @@ export async function receiveUpload<T>(
 
   try {
     if (refused) throw refused;
+    if (!photo && !skipped) throw new Refusal(NOTE_NO_PHOTO);
+    const { formdata, checked } = await checkOnce();
+    if (!wantsFile(checked)) {
+      await photo?.remove();
+      return { fields, formdata, checked, photo: null };
+    }
     if (!photo) throw new Refusal(NOTE_NO_PHOTO);
     if (photo.truncated) throw new Refusal(tooLargeNote(limitBytes));
     if (!photo.jpeg) throw new Refusal(NOTE_NOT_JPEG);
-    const { formdata, checked } = await checkOnce();
     return { fields, formdata, checked, photo };
   } catch (err) {
     await photo?.remove();

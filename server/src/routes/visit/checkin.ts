@@ -1,19 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { postUpload, type Context } from '../../context';
+import { postUpload, Replay, type Context } from '../../context';
 import { isUniqueViolation } from '../../db';
+import { attendanceOn } from '../../db/attendance';
 import { assignedOutlet } from '../../db/outlets';
 import { insertVisit, openVisitOf } from '../../db/visits';
 import { distanceM } from '../../geo';
 import { storePhoto } from '../../photo-store';
 import { id, text } from '../../validate';
 import { Refusal } from '../../wire';
+import { attendanceText } from '../master/dashboard';
 import { position } from './position';
 
-// visit/checkin: only at an outlet assigned to the promoter, and only while the
-// promoter has no open visit.
+// visit/checkin: only at an outlet assigned to the promoter, only while the promoter
+// has no open visit, and not on a day off. A repeat of the check-in that opened the
+// open visit (its reply was lost) gets that reply again.
 
 const NOTE_NO_OUTLET = '<p>Silahkan pilih outlet terlebih dahulu.</p>';
 const NOTE_NOT_YOUR_OUTLET = '<p>Outlet tidak terdaftar untuk Anda.</p>';
+
+const checkinItem = (outletName: string, visit: number, timecheckin: string) =>
+  ({ status: '1', note: `Berhasil checkin di ${outletName}`, visit: Number(visit), timecheckin });
 
 export function registerCheckin(app: FastifyInstance, ctx: Context): void {
   postUpload(app, ctx, '/api/visit/checkin', async (formdata, user) => {
@@ -27,7 +33,12 @@ export function registerCheckin(app: FastifyInstance, ctx: Context): void {
     const outlet = await assignedOutlet(ctx.db, user.userId, outletId);
     if (!outlet) throw new Refusal(NOTE_NOT_YOUR_OUTLET);
     const open = await openVisitOf(ctx.db, user.userId);
+    if (open?.outlet_id === outlet.id) return new Replay(checkinItem(open.name, open.id, open.checkin_at));
     if (open) throw new Refusal(`<p>Masih ada visit yang belum checkout di <b>${open.name}</b>.</p>`);
+    const dayOff = await attendanceOn(ctx.db, user.userId, ctx.clock.day());
+    if (dayOff) {
+      throw new Refusal(`<p>Hari ini sudah tercatat <b>${attendanceText(dayOff)}</b>, checkin tidak dapat dilakukan.</p>`);
+    }
     const distance = distanceM(pos.lat, pos.lng, Number(outlet.lat), Number(outlet.lng));
     if (ctx.checkinRadiusM !== null && distance > ctx.checkinRadiusM) {
       throw new Refusal(`<p>Lokasi Anda terlalu jauh dari outlet (${Math.round(distance)} m).</p>`);
@@ -48,10 +59,12 @@ export function registerCheckin(app: FastifyInstance, ctx: Context): void {
         }),
       );
     } catch (err) {
-      // Another check-in won the race for the one open visit.
-      if (isUniqueViolation(err)) throw new Refusal('<p>Masih ada visit yang belum checkout.</p>');
-      throw err;
+      if (!isUniqueViolation(err)) throw err;
+      // Another check-in won the race for the one open visit: the same one repeated, or another.
+      const open = await openVisitOf(ctx.db, user.userId);
+      if (open?.outlet_id === outlet.id) return checkinItem(open.name, open.id, open.checkin_at);
+      throw new Refusal('<p>Masih ada visit yang belum checkout.</p>');
     }
-    return { status: '1', note: `Berhasil checkin di ${outlet.name}`, visit: visitId, timecheckin };
+    return checkinItem(outlet.name, visitId, timecheckin);
   });
 }

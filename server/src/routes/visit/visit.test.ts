@@ -53,7 +53,7 @@ describe('outlets', () => {
 });
 
 describe('check-in and check-out', () => {
-  it('opens a visit, refuses a second one, closes it, and refuses closing it again', async () => {
+  it('opens a visit, refuses a second one, closes it, and refuses closing it again after a newer visit', async () => {
     const pk = await login(server.app, 'spg02');
     const [outlet, other] = await outletsOf(pk);
     const before = storedFiles();
@@ -80,9 +80,13 @@ describe('check-in and check-out', () => {
 
     const closed = await checkout(pk, opened['visit']);
     expect(closed).toEqual({ status: '1', note: expect.any(String), timecheckout: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    // Once a newer visit exists, the old one's check-out is no longer a repeat.
+    const next = await checkin(pk, other!.project_id);
+    expect(next['status']).toBe('1');
     const again = await checkout(pk, String(opened['visit']));
     expect(again['status']).toBe('0');
     expect(again['note']).toBeTruthy();
+    expect((await checkout(pk, next['visit']))['status']).toBe('1');
 
     const row = await server.app.everdal.db.selectFrom('visits').selectAll().where('id', '=', opened['visit']).executeTakeFirstOrThrow();
     expect(row.checkout_at).toBe(closed['timecheckout']);
@@ -138,6 +142,60 @@ describe('check-in and check-out', () => {
     const row = await server.app.everdal.db.selectFrom('visits').select(['catatan', 'checkin_address_line']).where('id', '=', opened['visit']).executeTakeFirstOrThrow();
     expect(row).toEqual({ catatan: text, checkin_address_line: text });
     expect((await checkout(pk, opened['visit']))['status']).toBe('1');
+  });
+});
+
+describe('a reply lost after the service acted', () => {
+  const photoRows = async () => (await server.app.everdal.db.selectFrom('photos').select('name').execute()).length;
+  const sequential = async <T>(send: () => Promise<T>) => [await send(), await send()];
+  const atOnce = <T>(send: () => Promise<T>) => Promise.all([send(), send()]);
+
+  it.each([
+    ['repeated after the first answer', sequential],
+    ['sent twice at once', atOnce],
+  ])('check-in and check-out %s answer as the first did and keep one photo each', async (_how, twice) => {
+    const pk = await login(server.app, 'spg02');
+    const [outlet] = await outletsOf(pk);
+    const files = storedFiles().length;
+    const rows = await photoRows();
+
+    const [opened, repeated] = await twice(() => checkin(pk, outlet!.project_id));
+    expect(opened!['status']).toBe('1');
+    expect(repeated).toEqual(opened);
+    expect(storedFiles()).toHaveLength(files + 1);
+    expect(await photoRows()).toBe(rows + 1);
+
+    const [closed, reclosed] = await twice(() => checkout(pk, opened!['visit']));
+    expect(closed!['status']).toBe('1');
+    expect(reclosed).toEqual(closed);
+    expect(storedFiles()).toHaveLength(files + 2);
+    expect(await photoRows()).toBe(rows + 2);
+  });
+
+  it('a check-in at another outlet while one is open is still refused', async () => {
+    const pk = await login(server.app, 'spg02');
+    const [outlet, other] = await outletsOf(pk);
+    const opened = await checkin(pk, outlet!.project_id);
+    expect((await checkin(pk, other!.project_id))['status']).toBe('0');
+    expect((await checkout(pk, opened['visit']))['status']).toBe('1');
+  });
+});
+
+describe('days off', () => {
+  it.each([
+    ['sakit', 'Sakit', 10],
+    ['cuti', 'Cuti', 11],
+    ['izin', 'Izin', 12],
+  ])('a check-in on a day recorded as "%s" is refused with a note and stores nothing', async (status, shown, day) => {
+    await setClockDays(server.app, day);
+    const pk = await login(server.app, 'spg01');
+    const [outlet] = await outletsOf(pk);
+    expect((await input(server.app, 'input_absen', { pk, status_absen: status, catatan: '', gps_lat: '', gps_lng: '' }))['is_master']).toBe('1');
+    const before = storedFiles();
+    const item = await checkin(pk, outlet!.project_id);
+    expect(item).toEqual({ status: '0', note: `<p>Hari ini sudah tercatat <b>${shown}</b>, checkin tidak dapat dilakukan.</p>` });
+    expect(storedFiles()).toEqual(before);
+    expect((await master(server.app, 'dashboard_kpi', { pk }))['absen']).toBe(shown);
   });
 });
 
