@@ -1,0 +1,44 @@
+// Production builds of the app (as shipped, through scripts/build.mjs) and of the blank project
+// (ng build blank), each into its own temporary folder.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Built {
+  /** The folder holding index.html. */
+  dir: string;
+  /** The builder's own "Initial total" line: raw and estimated transfer (brotli), as printed. */
+  builderInitial: string | null;
+}
+
+function run(cmd: string, args: string[], cwd: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0', NO_COLOR: '1' } });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) return resolve(out);
+      const errors = out.split('\n').filter((l) => /ERROR|Error:/.test(l)).slice(0, 8);
+      reject(new Error(`${[cmd, ...args].join(' ')} failed (${code})\n    ${errors.join('\n    ')}`));
+    });
+  });
+}
+
+function built(outDir: string, log: string): Built {
+  // A string output path makes the builder write into <path>/browser.
+  const dir = existsSync(path.join(outDir, 'browser', 'index.html')) ? path.join(outDir, 'browser') : outDir;
+  if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no index.html under ${outDir}`);
+  const line = log.split('\n').find((l) => /Initial total/.test(l));
+  const cells = line?.split('|').map((c) => c.trim()).filter(Boolean);
+  return { dir, builderInitial: cells && cells.length >= 3 ? `${cells[1]} raw, ${cells[2]} brotli` : null };
+}
+
+export async function buildApp(root: string, outDir: string): Promise<Built> {
+  return built(outDir, await run(process.execPath, ['scripts/build.mjs', '--output-path', outDir], root));
+}
+
+export async function buildBlank(root: string, outDir: string): Promise<Built> {
+  return built(outDir, await run('npx', ['ng', 'build', 'blank', '--output-path', outDir], root));
+}
