@@ -1,24 +1,21 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
-import { LogoutPage } from '../pages/logout/logout.page';
-import { TampilPage } from '../pages/tampil/tampil.page';
 import { AppEvents } from '../providers/app-events';
 import { Navigator } from '../providers/navigator';
 import { Fakes, createFakes, deferred, flush } from '../testing/fakes';
 import { AppRoot } from './app-root';
-import { MenuItem } from './menu-item';
+import { PICKER_BACK_PRIORITY } from '../providers/back-button';
+import { MenuItem } from '../providers/menu-item';
 
-const SIGNED_IN_APP = [['Home', HomePage, 'home']];
+const SIGNED_IN_APP = [['Home', 'home', 'home']];
 const SIGNED_IN_ACCOUNT = [
-  ['Profil', TampilPage, 'contact'],
-  ['Logout', LogoutPage, 'log-out'],
+  ['Profil', 'tampil', 'contact'],
+  ['Logout', 'logout', 'log-out'],
   ['Exit', null, 'md-exit'],
 ];
 const SIGNED_OUT_ACCOUNT = [
-  ['Login', LoginPage, 'log-in'],
+  ['Login', 'login', 'log-in'],
   ['Exit', null, 'md-exit'],
 ];
 const entries = (items: MenuItem[]) => items.map((i) => [i.title, i.component, i.icon]);
@@ -73,8 +70,8 @@ describe('AppRoot', () => {
     ['no value', undefined],
   ])('starts signed out on the login screen with a stored userid of %s', async (_, userid) => {
     await start(userid === undefined ? {} : { userid });
-    expect(roots()).toEqual([LoginPage]);
-    expect(app.rootPage).toBe(LoginPage);
+    expect(roots()).toEqual(['login']);
+    expect(app.rootPage).toBe('login');
     expect(app.appMenu).toBe(0);
     expect(app.accMenu).toBe(1);
     expect(entries(app.accountMenuItems)).toEqual(SIGNED_OUT_ACCOUNT);
@@ -88,7 +85,7 @@ describe('AppRoot', () => {
     ['its digits as text', '17'],
   ])('starts signed in on the home screen with a userid of 17 as %s', async (_, userid) => {
     await start({ userid, jabatan: 'SPG' });
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
     expect(nav.attach).toHaveBeenCalledTimes(1);
     expect(app.appMenu).toBe(1);
     expect(entries(app.appMenuItems)).toEqual(SIGNED_IN_APP);
@@ -100,7 +97,7 @@ describe('AppRoot', () => {
   it('counts a failed userid read as signed out', async () => {
     f.kv.fail = true;
     await start({ userid: 17 });
-    expect(roots()).toEqual([LoginPage]);
+    expect(roots()).toEqual(['login']);
     expect(app.appMenu).toBe(0);
     expect(entries(app.accountMenuItems)).toEqual(SIGNED_OUT_ACCOUNT);
   });
@@ -113,7 +110,7 @@ describe('AppRoot', () => {
     expect(app.rootPage).toBeNull();
     read.resolve(3);
     await flush();
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
   });
 
   it('keeps the signed-out account entries when jabatan cannot be read', async () => {
@@ -122,7 +119,7 @@ describe('AppRoot', () => {
       return key === 'userid' ? 17 : null;
     });
     await start();
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
     expect(app.appMenu).toBe(1);
     expect(app.appMenuItems).toEqual([]);
     expect(entries(app.accountMenuItems)).toEqual(SIGNED_OUT_ACCOUNT);
@@ -147,7 +144,7 @@ describe('AppRoot', () => {
     await start({ userid: 17 });
     expect(f.shell.log).toEqual(['splash']);
     expect([app.namaapp, app.versiapp, app.versicode]).toEqual(['', '', '']);
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
   });
 
   it('waits for the platform before touching the shell', async () => {
@@ -156,7 +153,7 @@ describe('AppRoot', () => {
     await start();
     expect(f.shell.log).toEqual([]);
     expect(app.versicode).toBe('');
-    expect(roots()).toEqual([LoginPage]);
+    expect(roots()).toEqual(['login']);
     ready.resolve();
     await flush();
     expect(f.shell.log).toEqual(['statusbar', 'splash', 'portrait']);
@@ -168,7 +165,7 @@ describe('AppRoot', () => {
     f.kv.data.set('userid', 17);
     f.kv.data.set('jabatan', 'SPG');
     TestBed.inject(AppEvents).publish('login:success');
-    expect(app.rootPage).toBe(HomePage);
+    expect(app.rootPage).toBe('home');
     expect(app.appMenu).toBe(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(app.appMenuItems).toEqual([]);
@@ -180,18 +177,18 @@ describe('AppRoot', () => {
     fixture.detectChanges();
     expect(shown('.app-menu')).toBe('App Menu home:Home');
     // The login screen makes the home screen the root itself.
-    expect(roots()).toEqual([LoginPage]);
+    expect(roots()).toEqual(['login']);
   });
 
   it('on "logout:success" switches to the signed-out menu at once', async () => {
     await start({ userid: 17, jabatan: 'SPG' });
     TestBed.inject(AppEvents).publish('logout:success');
-    expect(app.rootPage).toBe(LoginPage);
+    expect(app.rootPage).toBe('login');
     expect(app.appMenu).toBe(0);
     expect(entries(app.accountMenuItems)).toEqual(SIGNED_OUT_ACCOUNT);
     fixture.detectChanges();
     expect(shown('.app-menu')).toBeUndefined();
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
   });
 
   it('stops handling the events once destroyed', async () => {
@@ -210,7 +207,7 @@ describe('AppRoot', () => {
     app.openPage(item('Logout'));
     await flush();
     expect(f.dialogs.plain).toEqual(['Tidak boleh logout sebelum checkout!']);
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
   });
 
   it.each([
@@ -222,7 +219,7 @@ describe('AppRoot', () => {
     app.openPage(item('Logout'));
     await flush();
     expect(f.dialogs.plain).toEqual([]);
-    expect(roots()).toEqual([HomePage, LogoutPage]);
+    expect(roots()).toEqual(['home', 'logout']);
   });
 
   it('does nothing on "Logout" when the visit cannot be read', async () => {
@@ -231,22 +228,22 @@ describe('AppRoot', () => {
     app.openPage(item('Logout'));
     await flush();
     expect(f.dialogs.plain).toEqual([]);
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
   });
 
   it.each([
-    ['Home', HomePage],
-    ['Profil', TampilPage],
+    ['Home', 'home'],
+    ['Profil', 'tampil'],
   ])('"%s" makes its screen the root', async (title, page) => {
     await start({ userid: 17, jabatan: 'SPG' });
     app.openPage(item(title));
-    expect(roots()).toEqual([HomePage, page]);
+    expect(roots()).toEqual(['home', page]);
   });
 
   it('"Login" in the signed-out menu opens the login screen', async () => {
     await start();
     app.openPage(item('Login'));
-    expect(roots()).toEqual([LoginPage, LoginPage]);
+    expect(roots()).toEqual(['login', 'login']);
   });
 
   it('"Exit" asks first: "Batal" keeps the app, "Ya" ends it', async () => {
@@ -255,7 +252,7 @@ describe('AppRoot', () => {
     expect(f.dialogs.alerts.map((a) => [a.header, a.buttons.map((b) => b.text)])).toEqual([['Keluar aplikasi?', ['Batal', 'Ya']]]);
     f.dialogs.tapAlert('Batal');
     expect(f.shell.exited).toBe(false);
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
     app.openPage(item('Exit'));
     f.dialogs.tapAlert('Ya');
     expect(f.shell.exited).toBe(true);
@@ -265,7 +262,7 @@ describe('AppRoot', () => {
     await start({ userid: 17, jabatan: 'SPG' });
     const profil = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.account-menu ion-item')].find((el) => el.textContent?.includes('Profil')) as HTMLElement;
     profil.click();
-    expect(roots()).toEqual([HomePage, TampilPage]);
+    expect(roots()).toEqual(['home', 'tampil']);
   });
 
   it('makes the back button do nothing, while a higher priority handler still wins', async () => {
@@ -273,10 +270,12 @@ describe('AppRoot', () => {
     expect(f.shell.backHandlers).toHaveLength(1);
     f.shell.pressBack();
     await flush();
-    expect(roots()).toEqual([HomePage]);
+    expect(roots()).toEqual(['home']);
     expect(f.shell.exited).toBe(false);
+    // Ionic's own overlay and menu handlers sit at 100 and 99: the app's must outrank them.
+    expect(f.shell.backHandlers[0].priority).toBeGreaterThan(100);
     const picker = vi.fn();
-    f.shell.onBackButton(100, picker);
+    f.shell.onBackButton(PICKER_BACK_PRIORITY, picker);
     f.shell.pressBack();
     expect(picker).toHaveBeenCalledTimes(1);
   });

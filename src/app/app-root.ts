@@ -1,34 +1,30 @@
-import { AfterViewInit, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   IonApp, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu,
   IonNav, IonSegment, IonSegmentButton, IonToolbar, MenuController,
 } from '@ionic/angular/standalone';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
-import { LogoutPage } from '../pages/logout/logout.page';
-import { TampilPage } from '../pages/tampil/tampil.page';
 import { AppInfoBridge } from '../platform/app-info';
 import { DialogBridge } from '../platform/dialogs';
 import { ShellBridge } from '../platform/shell';
 import { AppEvents } from '../providers/app-events';
-import { NavHost, Navigator } from '../providers/navigator';
+import { APP_BACK_PRIORITY } from '../providers/back-button';
+import { type MenuItem } from '../providers/menu-item';
+import { NavHost, Navigator, ScreenName } from '../providers/navigator';
 import { SessionStore, isAboveZero } from '../providers/session-store';
+import { ignore } from '../providers/values';
 import { registerIcons } from './icons';
-import { MenuItem } from './menu-item';
 
-/** The pickers register a higher priority to close themselves on back. */
-const BACK_PRIORITY = 0;
 /** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
 const MENU_SWIPE_EDGE = 10000;
 
-const signedInApp = (): MenuItem[] => [{ title: 'Home', component: HomePage, icon: 'home' }];
+const signedInApp = (): MenuItem[] => [{ title: 'Home', component: 'home', icon: 'home' }];
 const signedInAccount = (): MenuItem[] => [
-  { title: 'Profil', component: TampilPage, icon: 'contact' },
-  { title: 'Logout', component: LogoutPage, icon: 'log-out' },
+  { title: 'Profil', component: 'tampil', icon: 'contact' },
+  { title: 'Logout', component: 'logout', icon: 'log-out' },
   { title: 'Exit', component: null, icon: 'md-exit' },
 ];
 const signedOutAccount = (): MenuItem[] => [
-  { title: 'Login', component: LoginPage, icon: 'log-in' },
+  { title: 'Login', component: 'login', icon: 'log-in' },
   { title: 'Exit', component: null, icon: 'md-exit' },
 ];
 
@@ -54,7 +50,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   @ViewChild(IonNav, { static: true }) private nav?: IonNav;
 
-  rootPage: Type<unknown> | null = null;
+  rootPage: ScreenName | null = null;
   appMenu: 0 | 1 = 0;
   accMenu: 0 | 1 = 1;
   appMenuItems: MenuItem[] = [];
@@ -76,18 +72,19 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     this.initializeMenu();
     this.cleanups.push(
       this.events.subscribe('login:success', () => {
-        this.rootPage = HomePage;
+        this.rootPage = 'home';
         this.appMenu = 1;
         clearTimeout(this.menuTimer);
         // By then the login screen has written the session keys that the menu reads.
         this.menuTimer = setTimeout(() => this.setMenu(true), 2000);
       }),
       this.events.subscribe('logout:success', () => {
-        this.rootPage = LoginPage;
+        this.rootPage = 'login';
         this.appMenu = 0;
         this.setMenu(false);
       }),
-      this.shell.onBackButton(BACK_PRIORITY, () => {}),
+      // Outranks Ionic's own handlers, which would close alerts, sheets and the side menu.
+      this.shell.onBackButton(APP_BACK_PRIORITY, () => {}),
     );
   }
 
@@ -101,7 +98,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   initializeApp(): void {
-    const ignore = () => undefined;
     this.shell.ready().then(() => {
       this.shell.styleStatusBarLight().catch(ignore);
       this.shell.hideSplash().catch(ignore);
@@ -123,15 +119,15 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   private startOn(signedIn: boolean): void {
     if (signedIn) {
-      this.rootPage = HomePage;
+      this.rootPage = 'home';
       this.appMenu = 1;
       this.setMenu(true);
     } else {
       this.appMenu = 0;
-      this.rootPage = LoginPage;
+      this.rootPage = 'login';
       this.setMenu(false);
     }
-    const first = this.rootPage;
+    const first: ScreenName = this.rootPage ?? 'login';
     void this.host.then((host) => {
       this.navigator.attach(host);
       return this.navigator.setRoot(first);
@@ -165,9 +161,9 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       this.store.get('visit').then(
         (visit) => {
           if (isAboveZero(visit)) void this.dialogs.plainAlert('Tidak boleh logout sebelum checkout!');
-          else void this.navigator.setRoot(LogoutPage);
+          else void this.navigator.setRoot('logout');
         },
-        () => undefined,
+        ignore,
       );
     } else if (item.component) {
       void this.navigator.setRoot(item.component);

@@ -2,6 +2,8 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChang
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { providePlatform } from '../platform/provide-platform';
+import { SCREENS } from '../providers/navigator';
+import { SCREEN_LOADERS } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,5 +13,6 @@ export const appConfig: ApplicationConfig = {
     // Notes from the service carry simple markup; Ionic sanitises it before rendering.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true, mode: 'md' }),
     ...providePlatform(),
+    { provide: SCREENS, useValue: SCREEN_LOADERS },
   ],
 };

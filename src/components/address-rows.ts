@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
-import type { Alamat } from '../../providers/field-kit';
+import type { Alamat } from '../providers/field-kit';
 
 /** The "Alamat" tab of check-in and check-out: the parts of the kept fix's address. */
 @Component({

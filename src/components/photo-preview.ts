@@ -1,23 +1,36 @@
-import { FilesBridge } from '../../platform/files';
-import { PLACEHOLDER_PHOTO } from '../../providers/field-kit';
+import { Component, effect, inject, input, signal } from '@angular/core';
+import { FilesBridge } from '../platform/files';
+import { PLACEHOLDER_PHOTO } from '../providers/field-kit';
 
 /**
- * What the selfie <img> shows: the placeholder as it is, a photo file through its display URL.
- * The photo field itself keeps the file path that the upload needs.
+ * One photo field as an <img>: the placeholder as it is, a photo file through its display URL.
+ * The field itself keeps the file path that the upload needs; a list of rows uses one each.
  */
+@Component({
+  selector: 'app-photo-preview',
+  template: `<img [src]="src()" [alt]="alt()" />`,
+  styles: `
+    :host { display: block; }
+    img { display: block; width: 100%; height: 100%; object-fit: contain; }
+  `,
+})
 export class PhotoPreview {
-  src: string;
+  private readonly files = inject(FilesBridge);
+  /** The photo field: a file path, or a placeholder picture (shown as it is). */
+  readonly path = input.required<string>();
+  readonly placeholder = input(PLACEHOLDER_PHOTO);
+  readonly alt = input('Foto');
+  readonly src = signal('');
   private turn = 0;
 
-  constructor(private readonly files: FilesBridge) {
-    // Set here, not as a field initializer: the test runner's module rewriting misses a bare imported name there.
-    this.src = PLACEHOLDER_PHOTO;
+  constructor() {
+    effect(() => void this.show(this.path(), this.placeholder()));
   }
 
-  async show(path: string): Promise<void> {
+  private async show(path: string, placeholder: string): Promise<void> {
     const turn = ++this.turn;
     let src = path;
-    if (path !== PLACEHOLDER_PHOTO) {
+    if (path && path !== placeholder && !path.startsWith('assets/')) {
       try {
         src = await this.files.displayUrl(path);
       } catch {
@@ -25,6 +38,6 @@ export class PhotoPreview {
       }
     }
     // A slower lookup of an older photo must not replace a newer one.
-    if (turn === this.turn) this.src = src;
+    if (turn === this.turn) this.src.set(src);
   }
 }

@@ -57,7 +57,8 @@ export class IonicDialogs extends DialogBridge {
     const alert = await this.alerts.create({
       header: opts.header,
       message: opts.message,
-      inputs: opts.inputs?.map((input) => ({ name: input.name, placeholder: input.placeholder, type: input.type ?? 'text' })),
+      // Ionic's alert reads `inputs` as a list: leaving it undefined breaks the alert (it throws and stays up, empty).
+      inputs: (opts.inputs ?? []).map((input) => ({ name: input.name, placeholder: input.placeholder, type: input.type ?? 'text' })),
       buttons: opts.buttons.map((button) => ({
         text: button.text,
         handler: (values: unknown) => {

@@ -58,4 +58,16 @@ describe('CustomFn', () => {
     vi.advanceTimersByTime(61_000);
     expect(fn.getTime()).toBe('09:06:04');
   });
+
+  it('getDatetime reads the clock once: at midnight the date and time never mix two days', () => {
+    const readings = [new Date(2024, 2, 7, 23, 59, 59, 999), new Date(2024, 2, 8, 0, 0, 0, 1)];
+    const clock = vi.spyOn(globalThis, 'Date').mockImplementation(function () {
+      return readings.shift() ?? readings[0];
+    } as unknown as () => Date);
+    try {
+      expect(new CustomFn().getDatetime()).toBe('2024-03-07 23:59:59');
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });

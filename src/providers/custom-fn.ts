@@ -11,11 +11,11 @@ const two = (n: number) => (n < 10 ? '0' : '') + n;
 /** Local date and time texts, read from the phone's clock at the moment of the call. */
 @Injectable({ providedIn: 'root' })
 export class CustomFn {
-  getDatetime(): string {
-    return `${this.getDate()} ${this.getTime()}`;
+  /** One reading of the clock, so that date and time always belong together. */
+  getDatetime(now = new Date()): string {
+    return `${this.getDate(now)} ${this.getTime(now)}`;
   }
-  getDate(): string {
-    const d = new Date();
+  getDate(d = new Date()): string {
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   }
   getYearMonth(): string {
@@ -28,8 +28,7 @@ export class CustomFn {
   getMonth(): string {
     return two(new Date().getMonth() + 1);
   }
-  getTime(): string {
-    const d = new Date();
+  getTime(d = new Date()): string {
     return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   }
   getTahunBulan(): string {

@@ -11,9 +11,10 @@ import {
   ICON_NODATA,
   KitFields,
   KitSetup,
-  MSG_ILLEGAL_APP,
   PLACEHOLDER_PHOTO,
+  provideFieldKit,
 } from './field-kit';
+import { MSG_ILLEGAL_APP } from './messages';
 
 const settle = () => flush(50);
 
@@ -40,12 +41,15 @@ interface Rig {
 
 function make(setup: Partial<KitSetup> = {}): Rig {
   const fakes = createFakes();
-  TestBed.configureTestingModule({ providers: [FieldKit, ...fakes.providers] });
+  TestBed.configureTestingModule({ providers: [...provideFieldKit(), ...fakes.providers] });
   const kit = TestBed.inject(FieldKit);
   const fd = freshFormdata();
   const afterFix = vi.fn();
   const afterChangeGps = vi.fn();
-  kit.setup({ formdata: () => fd, afterFix, afterChangeGps, ...setup });
+  // The platform never gets ready here: each test starts what it tests by hand.
+  const ready = vi.spyOn(fakes.shell, 'ready').mockReturnValue(new Promise(() => undefined));
+  kit.start({ formdata: () => fd, afterFix, afterChangeGps, ...setup });
+  ready.mockRestore();
   return { kit, fd, fakes, afterFix, afterChangeGps };
 }
 
@@ -69,6 +73,38 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('FieldKit start', () => {
+  function startWith(setup: Partial<KitSetup>, leaveFirst = false) {
+    const fakes = createFakes();
+    TestBed.configureTestingModule({ providers: [...provideFieldKit(), ...fakes.providers] });
+    const kit = TestBed.inject(FieldKit);
+    const fd = freshFormdata();
+    const ready = deferred<void>();
+    vi.spyOn(fakes.shell, 'ready').mockReturnValue(ready.promise);
+    kit.start({ formdata: () => fd, afterFix: vi.fn(), ...setup });
+    if (leaveFirst) kit.leave();
+    return { fakes, fd, ready };
+  }
+
+  it.each<[string, Partial<KitSetup>, boolean, number, string]>([
+    ['tracking and the time zone once the platform is ready', {}, false, 1, 'Asia/Jakarta'],
+    ['no time zone where the record has none', { timezone: false }, false, 1, ''],
+    ['nothing for a screen left before the platform was ready', {}, true, 0, ''],
+  ])('starts %s', async (_case, setup, leaveFirst, watches, zone) => {
+    const { fakes, fd, ready } = startWith(setup, leaveFirst);
+    await settle();
+    expect(fakes.geo.started).toEqual([]);
+    ready.resolve();
+    await settle();
+    expect(fakes.geo.started.length).toBe(watches);
+    expect(fd.timezone).toBe(zone);
+    vi.advanceTimersByTime(60000);
+    await settle();
+    // a left screen arms no fallback either
+    expect(fakes.geo.started.length).toBe(watches === 0 ? 0 : 3);
+  });
 });
 
 describe('FieldKit spinner and messages', () => {

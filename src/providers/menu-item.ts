@@ -1,10 +1,10 @@
-import { Type } from '@angular/core';
+import type { ScreenName } from './navigator';
 
-/** One entry of the side menu. */
+/** One entry of a menu list. */
 export interface MenuItem {
   title: string;
-  /** The screen the entry opens; null for "Exit". */
-  component: Type<unknown> | null;
-  /** Icon name as registered in icons.ts. */
+  /** The screen the entry opens; null for "Exit" and entries that ask first. */
+  component: ScreenName | null;
+  /** Icon name as registered in the shell's icon list. */
   icon: string;
 }

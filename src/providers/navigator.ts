@@ -1,5 +1,21 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { Feedback } from './feedback';
+import { MSG_SERVER_NOT_FOUND } from './messages';
+
+/** Every screen the Navigator can show, by name; the classes are loaded on first use. */
+export type ScreenName =
+  | 'login' | 'home' | 'logout' | 'tampil'
+  | 'modal-project' | 'modal-outlet' | 'modal-quiz'
+  | 'visit' | 'menu-visit' | 'visit-out'
+  | 'stok-inside' | 'stok-outside' | 'price-inside' | 'price-outside'
+  | 'promo-inside' | 'promo-outside' | 'aktivitas_kompetitor'
+  | 'visibility' | 'npl' | 'customer' | 'histori';
+
+export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
+
+/** The registry of screens (the shell provides it), so that no screen imports another. */
+export const SCREENS = new InjectionToken<ScreenLoaders>('screens');
 
 /** The minimum of ion-nav that the Navigator needs. */
 export interface NavHost {
@@ -13,24 +29,55 @@ export interface NavHost {
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(SCREENS);
+  private readonly feedback = inject(Feedback);
+  private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   private host: NavHost | null = null;
-  /** The class of the screen shown now (the last root asked for). */
-  current: Type<unknown> | null = null;
+  /** Bumped by every move: a screen whose code arrives after a later move is not shown. */
+  private move = 0;
+  /** The screen shown now (the last root asked for). */
+  current: ScreenName | null = null;
 
   attach(host: NavHost): void {
     this.host = host;
   }
 
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<unknown> {
-    this.current = component;
-    return this.host ? this.host.setRoot(component, params) : Promise.resolve();
+  /** The screen's class, loaded once; a failed load is tried again next time. */
+  load(name: ScreenName): Promise<Type<unknown>> {
+    let loading = this.loaded.get(name);
+    if (!loading) {
+      loading = this.screens[name]();
+      this.loaded.set(name, loading);
+      loading.catch(() => this.loaded.delete(name));
+    }
+    return loading;
+  }
+
+  async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    const move = ++this.move;
+    this.current = name;
+    const component = await this.loadOrTell(name);
+    if (!component || move !== this.move || !this.host) return;
+    await this.host.setRoot(component, params);
   }
 
   /** Opens a modal and resolves with the record it closed with (undefined when none). */
-  async openModal<R = unknown>(component: Type<unknown>, componentProps?: Record<string, unknown>): Promise<R | undefined> {
+  async openModal<R = unknown>(name: ScreenName, componentProps?: Record<string, unknown>): Promise<R | undefined> {
+    const component = await this.loadOrTell(name);
+    if (!component) return undefined;
     const modal = await this.modals.create({ component, componentProps, backdropDismiss: false });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
+  }
+
+  /** On the web a screen's code comes from the server; when it cannot be had the promoter is told. */
+  private async loadOrTell(name: ScreenName): Promise<Type<unknown> | null> {
+    try {
+      return await this.load(name);
+    } catch {
+      this.feedback.showNotif(MSG_SERVER_NOT_FOUND);
+      return null;
+    }
   }
 }

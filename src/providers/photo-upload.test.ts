@@ -3,22 +3,10 @@ import { FilesBridge } from '../platform/files';
 import { CapacitorTransfer, TransferBridge, TransferError } from '../platform/transfer';
 import { FakeFiles, FakeTransfer } from '../testing/fakes';
 import { GlobalVar } from './global-var';
-import { PhotoUpload, UploadError, fileNameOf } from './photo-upload';
+import { PhotoUpload, UploadError } from './photo-upload';
 
 const UPLOAD = new GlobalVar().getUrlnossl();
 const wrap = (item: unknown) => JSON.stringify(JSON.stringify({ item }));
-
-describe('fileNameOf', () => {
-  it.each([
-    ['/storage/x/files/123.jpg', '123.jpg'],
-    ['a\\b\\c.jpg', 'c.jpg'],
-    ['file:///storage/emulated/0/Android/data/id.everdal.mt/cache/1709777103000.jpg', '1709777103000.jpg'],
-    ['/mixed\\dir/last.jpg', 'last.jpg'],
-    ['bare.jpg', 'bare.jpg'],
-  ])('%s -> %s', (path, name) => {
-    expect(fileNameOf(path)).toBe(name);
-  });
-});
 
 describe('PhotoUpload', () => {
   let transfer: FakeTransfer;

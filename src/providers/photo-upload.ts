@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TRANSFER_CONNECTION_ERR, TransferBridge, TransferError, UploadFields } from '../platform/transfer';
+import { fileNameOf } from './file-name';
 import { GlobalVar } from './global-var';
 import { decodeTwice } from './reply-decode';
 
@@ -18,11 +19,6 @@ export class UploadError extends Error {
   constructor(readonly code: number) {
     super('upload failed: ' + code);
   }
-}
-
-/** The file name: everything up to and including the last "/" or "\" removed. */
-export function fileNameOf(path: string): string {
-  return path.replace(/^.*[\\/]/, '');
 }
 
 /**

@@ -18,6 +18,11 @@ describe('reply decoding', () => {
     ['a string holding null', wrapTwice(null)],
     ['a string holding a string', wrapTwice('{"item":1}')],
     ['a bare number', '17'],
+    ['an item that is missing', wrapTwice({ note: 'x' })],
+    ['an item that is null', wrapTwice({ item: null })],
+    ['an item that is a string', wrapTwice({ item: 'ok' })],
+    ['an item that is a number', wrapTwice({ item: 1 })],
+    ['an item that is an array', wrapTwice({ item: [{ is_master: '1' }] })],
   ])('main service: %s fails', (_case, body) => {
     expect(() => decodeTwice(body)).toThrow(ReplyDecodeError);
   });
@@ -33,6 +38,8 @@ describe('reply decoding', () => {
     ['an array', '[{"item":1}]'],
     ['not JSON', 'oops'],
     ['null', 'null'],
+    ['an item that is null', '{"item":null}'],
+    ['an item that is a string', '{"item":"Kamis"}'],
   ])('time server: %s fails', (_case, body) => {
     expect(() => decodeOnce(body)).toThrow(ReplyDecodeError);
   });

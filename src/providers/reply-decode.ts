@@ -5,9 +5,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Every reply carries its answer as an object in `item`; anything else is a failed exchange. */
 function itemOf(value: unknown): any {
   if (!isRecord(value)) throw new ReplyDecodeError('reply is not an object');
-  return value['item'];
+  const item = value['item'];
+  if (!isRecord(item)) throw new ReplyDecodeError('reply has no item object');
+  return item;
 }
 
 /** The main service wraps its reply object in a JSON string literal: remove both layers. */

@@ -1,4 +1,4 @@
-import type { FieldKit } from './field-kit';
+import type { Feedback } from './feedback';
 import { PhotoUpload, UploadError } from './photo-upload';
 import { TRANSFER_CONNECTION_ERR } from '../platform/transfer';
 
@@ -63,7 +63,7 @@ export function runUploadJobs(upload: PhotoUpload, jobs: UploadJob[], formdata: 
  * nothing sent. An empty list calls `setMd` at once. Resolves true when `setMd` was called.
  */
 export function uploadThenSend(
-  kit: Pick<FieldKit, 'showLoading' | 'showNotif'>,
+  kit: Pick<Feedback, 'showLoading' | 'showNotif'>,
   upload: PhotoUpload,
   jobs: UploadJob[],
   formdata: unknown,

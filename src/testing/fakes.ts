@@ -30,7 +30,7 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** Lets every pending promise callback run (works with fake timers too). */
-export async function flush(rounds = 10): Promise<void> {
+export async function flush(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

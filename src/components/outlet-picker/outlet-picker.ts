@@ -6,14 +6,16 @@ import {
 } from '@ionic/angular/standalone';
 import { Subject, Subscription, debounceTime } from 'rxjs';
 import { ShellBridge } from '../../platform/shell';
-import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { Feedback } from '../../providers/feedback';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { PICKER_BACK_PRIORITY } from '../../providers/back-button';
+import { request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { OutletRow, filterItems } from './outlet-filter';
 
 export { filterItems } from './outlet-filter';
 export type { OutletRow } from './outlet-filter';
-
 
 /** What a picker closes with when nothing was chosen. */
 export const NO_OUTLET: OutletRow = { project_id: null, label_project: null };
@@ -25,8 +27,6 @@ export const PICKER_IMPORTS = [
 ];
 
 export const SEARCH_DEBOUNCE_MS = 700;
-/** Above AppRoot's handler, which swallows the back button everywhere else. */
-export const PICKER_BACK_PRIORITY = 100;
 
 
 /**
@@ -37,7 +37,7 @@ export const PICKER_BACK_PRIORITY = 100;
 export abstract class OutletPicker implements OnInit, OnDestroy {
   protected abstract readonly endpoint: 'outlet_list' | 'outlet_all_list';
 
-  protected readonly kit = inject(FieldKit);
+  private readonly feedback = inject(Feedback);
   private readonly store = inject(SessionStore);
   private readonly masterService = inject(MasterService);
   // Not "modal": Ionic sets that property on a modal's component to its own element.
@@ -75,17 +75,12 @@ export abstract class OutletPicker implements OnInit, OnDestroy {
   }
 
   async getProject(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: Record<string, any>;
-    try {
-      reply = await this.masterService.getMaster(this.endpoint, this.formdata);
-    } catch {
-      this.kit.showError(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    this.kit.showLoading(false);
-    if (reply?.['is_master'] === '') return;
-    this.master.project = Array.isArray(reply?.['master']) ? reply['master'] : [];
+    const reply = await request(this.feedback, () => this.masterService.getMaster(this.endpoint, this.formdata), {
+      failure: MSG_SERVER_NOT_FOUND,
+      hide: 0,
+    });
+    if (!reply || reply['is_master'] === '') return;
+    this.master.project = Array.isArray(reply['master']) ? reply['master'] : [];
     this.setFilteredItems();
     this.filtering ??= this.searchChanges
       .pipe(debounceTime(SEARCH_DEBOUNCE_MS))

@@ -1,17 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MSG_ILLEGAL_APP, MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MSG_ILLEGAL_APP, MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { GlobalVar } from '../../providers/global-var';
 import { registerIcons } from '../../app/icons';
 import { Navigator } from '../../providers/navigator';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
-import { CustomerPage } from '../customer/customer.page';
-import { HistoriPage } from '../histori/histori.page';
-import { MenuVisitPage } from '../menu-visit/menu-visit.page';
-import { NplPage } from '../npl/npl.page';
-import { PriceOutsidePage } from '../price/price-outside.page';
-import { PromoOutsidePage } from '../promo/promo-outside.page';
-import { StokOutsidePage } from '../stok/stok-outside.page';
-import { VisitPage } from '../visit/visit.page';
 import { HomePage } from './home.page';
 
 const TIME = '/time';
@@ -165,7 +157,7 @@ describe('HomePage', () => {
         expect(f.http.to(AUTO_CHECKOUT)).toHaveLength(1);
         expect(f.kv.log).toEqual(['remove visit', 'remove waktu', 'remove project', 'remove alamat']);
         expect([...f.kv.data.keys()].sort()).toEqual(['jabatan', 'name', 'pk', 'userid']);
-        expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(VisitPage);
+        expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('visit');
       },
     );
 
@@ -196,10 +188,10 @@ describe('HomePage', () => {
     });
 
     it.each<[string, (f: Fakes) => void, unknown]>([
-      ['a stored visit of 12', (f) => f.kv.data.set('visit', 12), MenuVisitPage],
-      ['a stored visit "12"', (f) => f.kv.data.set('visit', '12'), MenuVisitPage],
-      ['no stored visit', () => undefined, VisitPage],
-      ['a visit of 0', (f) => f.kv.data.set('visit', 0), VisitPage],
+      ['a stored visit of 12', (f) => f.kv.data.set('visit', 12), 'menu-visit'],
+      ['a stored visit "12"', (f) => f.kv.data.set('visit', '12'), 'menu-visit'],
+      ['no stored visit', () => undefined, 'visit'],
+      ['a visit of 0', (f) => f.kv.data.set('visit', 0), 'visit'],
     ])('status_checkout not "1" with %s', async (_case, store, target) => {
       const { f, nav, page } = await open((f) => {
         store(f);
@@ -216,7 +208,7 @@ describe('HomePage', () => {
       f.kv.fail = true;
       page.openMenu('visit');
       await flush();
-      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(VisitPage);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('visit');
     });
 
     it('stays on a failed status_checkout', async () => {
@@ -292,12 +284,12 @@ describe('HomePage', () => {
 
   describe('router and buttons', () => {
     it.each<[string, unknown]>([
-      ['stok', StokOutsidePage],
-      ['price', PriceOutsidePage],
-      ['promo', PromoOutsidePage],
-      ['histori', HistoriPage],
-      ['npl', NplPage],
-      ['customer', CustomerPage],
+      ['stok', 'stok-outside'],
+      ['price', 'price-outside'],
+      ['promo', 'promo-outside'],
+      ['histori', 'histori'],
+      ['npl', 'npl'],
+      ['customer', 'customer'],
     ])('"%s" opens its screen', async (key, target) => {
       const { nav, page } = await open();
       page.openMenu(key);
@@ -311,7 +303,7 @@ describe('HomePage', () => {
         ['OOS & SOS', 'arrow-forward'], ['Pricing', 'arrow-forward'],
       ]);
       f.dialogs.tapSheet('Pricing');
-      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(PriceOutsidePage);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('price-outside');
     });
 
     it('the five picture buttons stand three and two, and each does its action', async () => {
@@ -334,7 +326,7 @@ describe('HomePage', () => {
       tap('Survey');
       await flush();
       expect(f.http.to(STATUS)).toHaveLength(1);
-      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(CustomerPage);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('customer');
       expect(f.http.to('master/modul_quiz_list')).toHaveLength(1);
       expect(f.dialogs.sheets.map((s) => s.buttons.map((b) => b.text))).toEqual([['Sakit', 'Cuti', 'Izin']]);
       expect(f.shell.opened).toEqual([TestBed.inject(GlobalVar).getSurveyUrl()]);

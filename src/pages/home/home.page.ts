@@ -2,22 +2,19 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import {
   IonButton, IonCol, IonContent, IonGrid, IonHeader, IonLabel, IonRow, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
+import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
 import { ShellBridge } from '../../platform/shell';
-import { Alamat, FieldKit, ICON_NODATA, KitFields, MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND, emptyAlamat } from '../../providers/field-kit';
+import { Alamat, FieldKit, ICON_NODATA, KitFields, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
-import { Navigator } from '../../providers/navigator';
-import { MasterService, ServerService, ServiceReply } from '../../providers/service-clients';
+import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { Navigator, ScreenName } from '../../providers/navigator';
+import { forgetVisit } from '../../providers/open-visit';
+import { LIST_HIDE_MS, MODULE_MENU_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore, isAboveZero } from '../../providers/session-store';
-import { CustomerPage } from '../customer/customer.page';
-import { HistoriPage } from '../histori/histori.page';
-import { MenuVisitPage } from '../menu-visit/menu-visit.page';
-import { NplPage } from '../npl/npl.page';
-import { PriceOutsidePage } from '../price/price-outside.page';
-import { PromoOutsidePage } from '../promo/promo-outside.page';
-import { StokOutsidePage } from '../stok/stok-outside.page';
-import { VisitPage } from '../visit/visit.page';
+import { ignore, isOne, textOf } from '../../providers/values';
 
 export interface HomeForm extends KitFields {
   pk: string | null;
@@ -42,8 +39,15 @@ export interface DashboardRow {
 export const NO_DATE = 'Tanggal Tidak Tersedia';
 export const NOT_YET_ABSENT = 'Belum Absen';
 
-const isOne = (value: unknown) => String(value) === '1';
-const ignore = () => undefined;
+/** Router keys that open a screen; every other key is an attendance status. */
+const ROUTED_SCREENS: Record<string, ScreenName> = {
+  customer: 'customer',
+  stok: 'stok-outside',
+  price: 'price-outside',
+  promo: 'promo-outside',
+  histori: 'histori',
+  npl: 'npl',
+};
 
 @Component({
   selector: 'page-home',
@@ -53,7 +57,7 @@ const ignore = () => undefined;
     MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
     IonGrid, IonRow, IonCol, IonButton,
   ],
-  providers: [FieldKit],
+  providers: provideFieldKit(),
 })
 export class HomePage implements OnDestroy {
   private readonly kit = inject(FieldKit);
@@ -61,6 +65,7 @@ export class HomePage implements OnDestroy {
   private readonly server = inject(ServerService);
   private readonly session = inject(SessionStore);
   private readonly nav = inject(Navigator);
+  private readonly feedback = inject(Feedback);
   private readonly dialogs = inject(DialogBridge);
   private readonly shell = inject(ShellBridge);
   readonly globalvar = inject(GlobalVar);
@@ -83,21 +88,14 @@ export class HomePage implements OnDestroy {
   tanggal: string | null = null;
   dashboard_list: DashboardRow[] = [];
 
-  private left = false;
+  private readonly sending = new SendGuard();
 
   constructor() {
-    this.kit.setup({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax() });
-    this.kit.ready().then(() => {
-      // The screen may already be gone when the platform answers; a left screen must not track.
-      if (this.left) return;
-      this.kit.trackingGPS();
-      this.kit.captureTimezone().catch(ignore);
-    }, ignore);
+    this.kit.start({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     this.initVar();
   }
 
   ngOnDestroy(): void {
-    this.left = true;
     this.kit.leave();
   }
 
@@ -118,66 +116,30 @@ export class HomePage implements OnDestroy {
   }
 
   async getServerTime(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.server.getTime(this.formdata);
-    } catch {
-      this.kit.showError(MSG_SERVER_NOT_FOUND);
-      this.tanggal = NO_DATE;
-      return;
-    }
-    this.kit.showLoading(false);
-    const label = reply['label_tanggal'];
+    const reply = await request(this.feedback, () => this.server.getTime(this.formdata), { failure: MSG_SERVER_NOT_FOUND, hide: 0 });
+    const label = reply?.['label_tanggal'];
     this.tanggal = label === undefined || label === null || label === '' ? NO_DATE : String(label);
   }
 
   async getDashboard(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.master.getMaster('dashboard_kpi', this.formdata);
-    } catch {
-      this.kit.showError(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    if (isOne(reply['is_master'])) {
+    const reply = await this.getList('dashboard_kpi', LIST_HIDE_MS);
+    if (reply && isOne(reply['is_master'])) {
       this.dashboard_list = Array.isArray(reply['master']) ? reply['master'] : [];
-      this.absentoday = reply['absen'];
+      this.absentoday = textOf(reply['absen']);
     }
-    setTimeout(() => this.kit.showLoading(false), 2000);
   }
 
   /** The router of the home screen's actions; keys that are no screen are attendance statuses. */
   openMenu(key: string): void {
-    switch (key) {
-      case 'visit':
-        this.getStatusCo();
-        break;
-      case 'customer':
-        this.nav.setRoot(CustomerPage);
-        break;
-      case 'quiz':
-        this.getMenuQuiz();
-        break;
-      case 'stok':
-        this.nav.setRoot(StokOutsidePage);
-        break;
-      case 'price':
-        this.nav.setRoot(PriceOutsidePage);
-        break;
-      case 'promo':
-        this.nav.setRoot(PromoOutsidePage);
-        break;
-      case 'histori':
-        this.nav.setRoot(HistoriPage);
-        break;
-      case 'npl':
-        this.nav.setRoot(NplPage);
-        break;
-      default:
-        this.formdata.status_absen = key;
-        this.goKonfirm();
+    if (key === 'visit') {
+      void this.getStatusCo();
+    } else if (key === 'quiz') {
+      void this.getMenuQuiz();
+    } else if (ROUTED_SCREENS[key]) {
+      void this.nav.setRoot(ROUTED_SCREENS[key]);
+    } else {
+      this.formdata.status_absen = key;
+      void this.goKonfirm();
     }
   }
 
@@ -190,31 +152,18 @@ export class HomePage implements OnDestroy {
   }
 
   async getStatusCo(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.master.getMaster('status_checkout', this.formdata);
-    } catch {
-      this.kit.showError(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    setTimeout(() => this.kit.showLoading(false), 2000);
-    if (isOne(reply['is_master'])) this.checkoutOtomatis();
-    else this.gotoVisit();
+    const reply = await this.getList('status_checkout', LIST_HIDE_MS);
+    if (!reply) return;
+    if (isOne(reply['is_master'])) void this.checkoutOtomatis();
+    else void this.gotoVisit();
   }
 
   async checkoutOtomatis(): Promise<void> {
-    this.kit.showLoading(true);
-    try {
-      await this.master.sendMaster('input_cootomatis', this.formdata);
-    } catch {
-      this.kit.showError(MSG_SEND_FAILED);
-      return;
-    }
+    const reply = await this.send('input_cootomatis');
+    if (!reply) return;
     // Whatever the service answered, the old visit is gone.
-    this.kit.showLoading(false);
-    for (const key of ['visit', 'waktu', 'project', 'alamat']) this.session.remove(key).catch(ignore);
-    this.nav.setRoot(VisitPage);
+    void forgetVisit(this.session);
+    void this.nav.setRoot('visit');
   }
 
   async gotoVisit(): Promise<void> {
@@ -224,7 +173,7 @@ export class HomePage implements OnDestroy {
     } catch {
       // an unreadable visit counts as none
     }
-    this.nav.setRoot(isAboveZero(visit) ? MenuVisitPage : VisitPage);
+    void this.nav.setRoot(isAboveZero(visit) ? 'menu-visit' : 'visit');
   }
 
   openAbsen(): Promise<void> {
@@ -246,30 +195,25 @@ export class HomePage implements OnDestroy {
           text: 'Simpan',
           handler: (values) => {
             this.formdata.catatan = values['catatan'] ?? '';
-            this.goSubmit();
+            void this.goSubmit();
           },
         },
       ],
     });
   }
 
-  /** Sends today's attendance. */
-  async goSubmit(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.master.sendMaster('input_absen', this.formdata);
-    } catch {
-      this.kit.showNotif(MSG_SEND_FAILED);
-      return;
-    }
-    this.kit.showLoading(false);
-    if (isOne(reply['is_master'])) {
-      this.kit.showNotif(String(reply['note'] ?? ''));
-      this.getDashboard();
-    } else {
-      await this.kit.plainAlert(String(reply['note'] ?? ''));
-    }
+  /** Sends today's attendance; a second "Simpan" while it is in flight sends nothing. */
+  goSubmit(): Promise<void> {
+    return this.sending.run(async () => {
+      const reply = await this.send('input_absen');
+      if (!reply) return;
+      if (isOne(reply['is_master'])) {
+        this.feedback.showNotif(reply['note']);
+        void this.getDashboard();
+      } else {
+        await this.feedback.plainAlert(reply['note']);
+      }
+    });
   }
 
   openLink(): void {
@@ -277,17 +221,17 @@ export class HomePage implements OnDestroy {
   }
 
   async getMenuQuiz(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.master.getMaster('modul_quiz_list', this.formdata);
-    } catch {
-      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    setTimeout(() => this.kit.showLoading(false), 500);
+    const reply = await this.getList('modul_quiz_list', MODULE_MENU_HIDE_MS);
     // The module menu comes with the product-knowledge work; until then every reply shows its note.
-    this.kit.showNotif(String(reply['note'] ?? ''));
+    if (reply) this.feedback.showNotif(reply['note']);
+  }
+
+  private getList(name: string, hide: number) {
+    return request(this.feedback, () => this.master.getMaster(name, this.formdata), { failure: MSG_SERVER_NOT_FOUND, hide });
+  }
+
+  private send(name: string) {
+    return request(this.feedback, () => this.master.sendMaster(name, this.formdata), { failure: MSG_SEND_FAILED, hide: 0 });
   }
 
   private sheetButton(text: string, key: string): SheetButton {

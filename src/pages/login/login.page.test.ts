@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { SessionStore } from '../../providers/session-store';
 import { Fakes, createFakes, flush } from '../../testing/fakes';
-import { HomePage } from '../home/home.page';
 import { LoginPage } from './login.page';
 
 const LOGIN = 'otentikasi/login_user';
@@ -93,7 +92,7 @@ describe('LoginPage', () => {
     expect(f.kv.data.get('pk')).toBe('17|3|k9');
     expect(f.kv.data.get('name')).toBe('Sari');
     expect(f.spinner.shown).toBe(false);
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
     // the home screen opens without waiting for the writes
     expect(pkStoredAtRoot).toBe(false);
 

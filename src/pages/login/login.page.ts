@@ -4,12 +4,14 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angula
 import { AppInfoBridge } from '../../platform/app-info';
 import { SpeechBridge } from '../../platform/speech';
 import { AppEvents } from '../../providers/app-events';
-import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
-import { Navigator } from '../../providers/navigator';
-import { LoginService, ServiceReply } from '../../providers/service-clients';
 import { setDeviceFields } from '../../providers/device-fields';
+import { Feedback } from '../../providers/feedback';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { Navigator } from '../../providers/navigator';
+import { SendGuard, request } from '../../providers/request';
+import { LoginService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { HomePage } from '../home/home.page';
+import { ignore, isOne } from '../../providers/values';
 
 export interface LoginForm {
   loguser: string;
@@ -22,17 +24,14 @@ export interface LoginForm {
   versios: string;
 }
 
-const ignore = () => undefined;
-
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
-  providers: [FieldKit],
 })
 export class LoginPage implements AfterViewInit {
-  private readonly kit = inject(FieldKit);
+  private readonly feedback = inject(Feedback);
   private readonly loginService = inject(LoginService);
   private readonly session = inject(SessionStore);
   private readonly events = inject(AppEvents);
@@ -51,6 +50,7 @@ export class LoginPage implements AfterViewInit {
     versios: '',
   };
   btnDisabled = true;
+  private readonly sending = new SendGuard();
 
   constructor() {
     this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
@@ -77,27 +77,27 @@ export class LoginPage implements AfterViewInit {
     this.btnDisabled = !(loguser !== '' && loguser.length >= 3 && logpass !== '');
   }
 
-  async goSubmit(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.loginService.load(this.formdata);
-    } catch {
-      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    if (String(reply['is_login']) === '1') {
-      // The shell switches its menu first; its delayed menu read comes after these writes.
-      this.events.publish('login:success');
-      this.session.set('userid', reply['userid']).catch(ignore);
-      this.session.set('username', reply['username']).catch(ignore);
-      this.session.set('name', reply['name']).catch(ignore);
-      this.session.set('jabatan', reply['jabatan']).catch(ignore);
-      this.session.set('pk', reply['userid'] + '|' + reply['level'] + '|' + reply['pk']).catch(ignore);
-      this.kit.showLoading(false);
-      this.nav.setRoot(HomePage);
-    } else {
-      this.kit.showNotif(String(reply['note'] ?? ''));
-    }
+  /** A second tap while the login is in flight sends nothing. */
+  goSubmit(): Promise<void> {
+    return this.sending.run(async () => {
+      const reply = await request(this.feedback, () => this.loginService.load(this.formdata), {
+        failure: MSG_SERVER_NOT_FOUND,
+        hide: 'keep',
+      });
+      if (!reply) return;
+      if (isOne(reply['is_login'])) {
+        // The shell switches its menu first; its delayed menu read comes after these writes.
+        this.events.publish('login:success');
+        this.session.set('userid', reply['userid']).catch(ignore);
+        this.session.set('username', reply['username']).catch(ignore);
+        this.session.set('name', reply['name']).catch(ignore);
+        this.session.set('jabatan', reply['jabatan']).catch(ignore);
+        this.session.set('pk', reply['userid'] + '|' + reply['level'] + '|' + reply['pk']).catch(ignore);
+        this.feedback.showLoading(false);
+        await this.nav.setRoot('home');
+      } else {
+        this.feedback.showNotif(reply['note']);
+      }
+    });
   }
 }

@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
 import { AppEvents } from '../../providers/app-events';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { Fakes, createFakes, flush } from '../../testing/fakes';
-import { LoginPage } from '../login/login.page';
 import { LogoutPage } from './logout.page';
 
 const LOGOUT = 'otentikasi/logout';
@@ -65,7 +64,7 @@ describe('LogoutPage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(f.spinner.shown).toBe(false);
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(LoginPage);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('login');
   });
 
   it.each<[string, unknown, string]>([

@@ -2,15 +2,20 @@ import { Component, inject } from '@angular/core';
 import {
   IonButton, IonContent, IonHeader, IonIcon, IonItemDivider, IonLabel, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
+import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { AppEvents } from '../../providers/app-events';
-import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
-import { Navigator } from '../../providers/navigator';
-import { LogoutService, ServiceReply } from '../../providers/service-clients';
 import { setDeviceFields } from '../../providers/device-fields';
+import { Feedback } from '../../providers/feedback';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { Navigator } from '../../providers/navigator';
+import { SendGuard, request } from '../../providers/request';
+import { LogoutService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { LoginPage } from '../login/login.page';
+import { ignore, isOne } from '../../providers/values';
+
+/** The spinner stays up this long after an accepted logout, until the login screen replaces this one. */
+export const LOGOUT_WAIT_MS = 2000;
 
 export interface LogoutForm {
   pk: string | null;
@@ -22,17 +27,15 @@ export interface LogoutForm {
   versios: string;
 }
 
-const ignore = () => undefined;
-
 @Component({
   selector: 'page-logout',
   templateUrl: './logout.page.html',
   styleUrl: './logout.page.scss',
   imports: [MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon],
-  providers: [FieldKit],
 })
 export class LogoutPage {
-  private readonly kit = inject(FieldKit);
+  private readonly feedback = inject(Feedback);
+  private readonly sending = new SendGuard();
   private readonly logoutService = inject(LogoutService);
   private readonly session = inject(SessionStore);
   private readonly events = inject(AppEvents);
@@ -51,28 +54,27 @@ export class LogoutPage {
   }
 
   goSubmit(): Promise<void> {
-    this.kit.showLoading(true);
-    return this.goValidate();
+    return this.sending.run(() => this.goValidate());
   }
 
   async goValidate(): Promise<void> {
-    let reply: ServiceReply;
-    try {
-      reply = await this.logoutService.load(this.formdata);
-    } catch {
-      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    if (String(reply['is_logout']) !== '1') {
-      this.kit.showNotif('Logout gagal!');
+    const reply = await request(this.feedback, () => this.logoutService.load(this.formdata), {
+      failure: MSG_SERVER_NOT_FOUND,
+      hide: 'keep',
+    });
+    if (!reply) return;
+    if (!isOne(reply['is_logout'])) {
+      this.feedback.showNotif('Logout gagal!');
       return;
     }
     this.events.publish('logout:success');
     this.session.clear().catch(ignore);
-    // The spinner stays up until the login screen replaces this one.
-    setTimeout(() => {
-      this.kit.showLoading(false);
-      this.nav.setRoot(LoginPage);
-    }, 2000);
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.feedback.showLoading(false);
+        void this.nav.setRoot('login');
+        resolve();
+      }, LOGOUT_WAIT_MS),
+    );
   }
 }

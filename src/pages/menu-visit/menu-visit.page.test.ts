@@ -1,13 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
-import { AktivitasKompetitorPage } from '../aktivitas_kompetitor/aktivitas_kompetitor.page';
-import { PriceInsidePage } from '../price/price-inside.page';
-import { PromoInsidePage } from '../promo/promo-inside.page';
-import { StokInsidePage } from '../stok/stok-inside.page';
-import { VisitOutPage } from '../visit-out/visit-out.page';
 import { MenuVisitPage } from './menu-visit.page';
 
 beforeAll(() => registerIcons());
@@ -80,8 +75,8 @@ describe('MenuVisitPage', () => {
   });
 
   it.each([
-    ['OSA', StokInsidePage],
-    ['Price Tag Monitoring', PriceInsidePage],
+    ['OSA', 'stok-inside'],
+    ['Price Tag Monitoring', 'price-inside'],
   ])('"%s" opens its screen at once, without a request', async (title, page) => {
     const o = await open();
     await tapEntry(o, title);
@@ -110,8 +105,8 @@ describe('MenuVisitPage', () => {
   });
 
   it.each([
-    ['Internal', PromoInsidePage],
-    ['Competitor Activity', AktivitasKompetitorPage],
+    ['Internal', 'promo-inside'],
+    ['Competitor Activity', 'aktivitas_kompetitor'],
   ])('the sheet\'s "%s" opens its screen', async (button, page) => {
     const o = await open((f) => f.http.respond(PROMO, { is_master: '1' }));
     await tapEntry(o, 'Promo Tracking');
@@ -141,6 +136,6 @@ describe('MenuVisitPage', () => {
     const o = await open();
     const button = [...o.el.querySelectorAll('ion-button')].find((b) => text(b) === 'Checkout') as HTMLElement;
     button.click();
-    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith(VisitOutPage);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('visit-out');
   });
 });

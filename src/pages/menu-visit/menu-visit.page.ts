@@ -3,20 +3,16 @@ import {
   IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSegment, IonSegmentButton,
   IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
-import { MenuItem } from '../../app/menu-item';
+import { MenuButton } from '../../components/menu-button';
 import { DialogBridge } from '../../platform/dialogs';
-import { FieldKit, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { Feedback } from '../../providers/feedback';
+import { type MenuItem } from '../../providers/menu-item';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
+import { LIST_HIDE_MS, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { AktivitasKompetitorPage } from '../aktivitas_kompetitor/aktivitas_kompetitor.page';
-import { PriceInsidePage } from '../price/price-inside.page';
-import { PromoInsidePage } from '../promo/promo-inside.page';
-import { StokInsidePage } from '../stok/stok-inside.page';
-import { VisitOutPage } from '../visit-out/visit-out.page';
-
-export const PROMO_SPINNER_MS = 2000;
+import { ignore, isOne } from '../../providers/values';
 
 /** The hub of an open visit: its report screens and check-out. */
 @Component({
@@ -25,12 +21,11 @@ export const PROMO_SPINNER_MS = 2000;
     MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList,
     IonListHeader, IonItem, IonIcon, IonButton,
   ],
-  providers: [FieldKit],
   templateUrl: './menu-visit.page.html',
   styleUrl: './menu-visit.page.scss',
 })
 export class MenuVisitPage {
-  readonly kit = inject(FieldKit);
+  private readonly feedback = inject(Feedback);
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly masterService = inject(MasterService);
@@ -43,8 +38,8 @@ export class MenuVisitPage {
   waktu: unknown = '';
 
   readonly visitMenu: MenuItem[] = [
-    { title: 'OSA', component: StokInsidePage, icon: 'arrow-forward' },
-    { title: 'Price Tag Monitoring', component: PriceInsidePage, icon: 'arrow-forward' },
+    { title: 'OSA', component: 'stok-inside', icon: 'arrow-forward' },
+    { title: 'Price Tag Monitoring', component: 'price-inside', icon: 'arrow-forward' },
     { title: 'Promo Tracking', component: null, icon: 'arrow-forward' },
   ];
 
@@ -59,41 +54,37 @@ export class MenuVisitPage {
   }
 
   private read(key: string, put: (value: unknown) => void): void {
-    this.store.get(key).then(put, () => undefined);
+    this.store.get(key).then(put, ignore);
   }
 
   openPage(page: MenuItem): void {
     if (page.title === 'Promo Tracking') {
       this.getBolehPromo();
     } else if (page.component) {
-      this.navigator.setRoot(page.component);
+      void this.navigator.setRoot(page.component);
     }
   }
 
   async getBolehPromo(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: Record<string, any>;
-    try {
-      reply = await this.masterService.getMaster('jadwal_input_promo', this.formdata);
-    } catch {
-      this.kit.showNotif(MSG_SERVER_NOT_FOUND);
-      return;
-    }
-    if (String(reply?.['is_master']) === '1') {
-      this.dialogs.actionSheet({
+    const reply = await request(this.feedback, () => this.masterService.getMaster('jadwal_input_promo', this.formdata), {
+      failure: MSG_SERVER_NOT_FOUND,
+      hide: LIST_HIDE_MS,
+    });
+    if (!reply) return;
+    if (isOne(reply['is_master'])) {
+      void this.dialogs.actionSheet({
         header: 'Promo Tracking',
         buttons: [
-          { text: 'Internal', handler: () => void this.navigator.setRoot(PromoInsidePage) },
-          { text: 'Competitor Activity', handler: () => void this.navigator.setRoot(AktivitasKompetitorPage) },
+          { text: 'Internal', handler: () => void this.navigator.setRoot('promo-inside') },
+          { text: 'Competitor Activity', handler: () => void this.navigator.setRoot('aktivitas_kompetitor') },
         ],
       });
     } else {
-      this.kit.showNotif(reply?.['note'] ?? '');
+      this.feedback.showNotif(reply['note']);
     }
-    setTimeout(() => this.kit.showLoading(false), PROMO_SPINNER_MS);
   }
 
   goCheckout(): void {
-    this.navigator.setRoot(VisitOutPage);
+    void this.navigator.setRoot('visit-out');
   }
 }

@@ -2,10 +2,11 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { registerIcons } from '../../app/icons';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { APP_BACK_PRIORITY } from '../../providers/back-button';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
 import { ModalProjectPage } from './modal-project.page';
-import { OutletPicker, filterItems } from './outlet-picker';
+import { OutletPicker, filterItems } from '../../components/outlet-picker/outlet-picker';
 
 const PK = '17|3|k9';
 
@@ -175,8 +176,9 @@ describe('ModalProjectPage', () => {
   it('takes the back button over AppRoot while open and gives it back when closed', async () => {
     const { f, fixture } = await open(ModalProjectPage, withList([]));
     const appRoot = vi.fn();
-    f.shell.onBackButton(0, appRoot);
-    expect(f.shell.backHandlers.map((h) => h.priority)).toEqual([100, 0]);
+    f.shell.onBackButton(APP_BACK_PRIORITY, appRoot);
+    f.shell.pressBack();
+    expect(appRoot).not.toHaveBeenCalled();
     fixture.destroy();
     f.shell.pressBack();
     expect(appRoot).toHaveBeenCalledTimes(1);

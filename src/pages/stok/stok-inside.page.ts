@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
+import { MenuButton } from '../../components/menu-button';
 
 // Not built yet: a later piece of work gives this screen its content.
 @Component({

@@ -1,9 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
-import { MSG_SEND_FAILED } from '../../providers/field-kit';
+import { MSG_SEND_FAILED } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { Fakes, createFakes, flush } from '../../testing/fakes';
-import { HomePage } from '../home/home.page';
 import { TampilPage } from './tampil.page';
 
 const EDIT = 'input/edit_profil';
@@ -105,7 +104,7 @@ describe('TampilPage', () => {
     });
     expect(f.dialogs.notes).toEqual(['<p>Password <b>berhasil</b> diubah</p>']);
     expect(f.spinner.shown).toBe(false);
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
     // the promoter stays signed in
     expect(f.kv.log.filter((op) => !op.startsWith('get'))).toEqual([]);
   });

@@ -3,16 +3,18 @@ import { FormsModule } from '@angular/forms';
 import {
   IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
+import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { ShellBridge } from '../../platform/shell';
 import { TimezoneBridge } from '../../platform/timezone';
-import { FieldKit, MSG_SEND_FAILED } from '../../providers/field-kit';
-import { Navigator } from '../../providers/navigator';
-import { MasterService, ServiceReply } from '../../providers/service-clients';
 import { setDeviceFields } from '../../providers/device-fields';
+import { Feedback } from '../../providers/feedback';
+import { MSG_SEND_FAILED } from '../../providers/messages';
+import { Navigator } from '../../providers/navigator';
+import { SendGuard, request } from '../../providers/request';
+import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { HomePage } from '../home/home.page';
+import { ignore, isOne, textOf } from '../../providers/values';
 
 export interface ProfileForm {
   pk: string | null;
@@ -29,9 +31,6 @@ export interface ProfileForm {
 
 type PasswordField = 'oldpass' | 'newpass' | 'cnewpass';
 
-const isOne = (value: unknown) => String(value) === '1';
-const ignore = () => undefined;
-
 @Component({
   selector: 'page-tampil',
   templateUrl: './tampil.page.html',
@@ -40,10 +39,10 @@ const ignore = () => undefined;
     FormsModule, MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonList, IonItem,
     IonInput, IonButton, IonIcon,
   ],
-  providers: [FieldKit],
 })
 export class TampilPage {
-  private readonly kit = inject(FieldKit);
+  private readonly feedback = inject(Feedback);
+  private readonly sending = new SendGuard();
   private readonly master = inject(MasterService);
   private readonly session = inject(SessionStore);
   private readonly nav = inject(Navigator);
@@ -105,22 +104,21 @@ export class TampilPage {
     this.btnDisabled = !(oldpass !== '' && newpass !== '' && newpass.length >= 3 && newpass === cnewpass);
   }
 
-  async goSubmit(): Promise<void> {
-    this.kit.showLoading(true);
-    let reply: ServiceReply;
-    try {
-      reply = await this.master.sendMaster('edit_profil', this.formdata);
-    } catch {
-      this.kit.showNotif(MSG_SEND_FAILED);
-      return;
-    }
-    this.kit.showLoading(false);
-    const note = String(reply['note'] ?? '');
-    if (isOne(reply['is_master'])) {
-      this.kit.showNotif(note);
-      this.nav.setRoot(HomePage);
-    } else {
-      await this.kit.plainAlert(note);
-    }
+  /** A second tap while the change is in flight sends nothing. */
+  goSubmit(): Promise<void> {
+    return this.sending.run(async () => {
+      const reply = await request(this.feedback, () => this.master.sendMaster('edit_profil', this.formdata), {
+        failure: MSG_SEND_FAILED,
+        hide: 0,
+      });
+      if (!reply) return;
+      const note = textOf(reply['note']);
+      if (isOne(reply['is_master'])) {
+        this.feedback.showNotif(note);
+        await this.nav.setRoot('home');
+      } else {
+        await this.feedback.plainAlert(note);
+      }
+    });
   }
 }

@@ -1,13 +1,8 @@
-import { registerIcons } from '../../app/icons';
-import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { UploadError } from '../../providers/photo-upload';
 import { Deferred, Fakes, deferred, flush } from '../../testing/fakes';
-import { Opened as SelfieOpened, button, fix, openSelfieScreen, takePhoto, tap } from '../../testing/selfie-screen';
-import { HomePage } from '../home/home.page';
-import { MenuVisitPage } from '../menu-visit/menu-visit.page';
+import { Screen, button, fix, openScreen, takePhoto, tap } from '../../testing/screen';
 import { VisitOutPage } from './visit-out.page';
-
-beforeAll(() => registerIcons());
 
 const PK = '17|3|k9';
 const OPEN_VISIT: Record<string, unknown> = {
@@ -17,16 +12,19 @@ const OPEN_VISIT: Record<string, unknown> = {
   alamat: 'Jalan Sudirman, Setiabudi, Jakarta Selatan, DKI Jakarta',
 };
 
-type Opened = SelfieOpened<VisitOutPage>;
+type Opened = Screen<VisitOutPage>;
 
 async function open(prepare: (f: Fakes) => void = () => undefined): Promise<Opened> {
-  return openSelfieScreen(VisitOutPage, (f) => {
-    f.kv.data.set('pk', PK);
-    f.kv.data.set('name', 'Sari Dewi');
-    for (const [key, value] of Object.entries(OPEN_VISIT)) f.kv.data.set(key, value);
-    f.http.respond('master/appcek', { is_master: '1', master: [] });
-    f.geocoder.answer = [{ thoroughfare: 'Jalan Sudirman', locality: 'Setiabudi', countryName: 'Indonesia', countryCode: 'ID' }];
-    prepare(f);
+  return openScreen(VisitOutPage, {
+    holdUploads: true,
+    prepare: (f) => {
+      f.kv.data.set('pk', PK);
+      f.kv.data.set('name', 'Sari Dewi');
+      for (const [key, value] of Object.entries(OPEN_VISIT)) f.kv.data.set(key, value);
+      f.http.respond('master/appcek', { is_master: '1', master: [] });
+      f.geocoder.answer = [{ thoroughfare: 'Jalan Sudirman', locality: 'Setiabudi', countryName: 'Indonesia', countryCode: 'ID' }];
+      prepare(f);
+    },
   });
 }
 
@@ -130,7 +128,7 @@ describe('VisitOutPage', () => {
     expect(o.nav.setRoot).not.toHaveBeenCalled();
     o.f.dialogs.closePlain();
     await flush();
-    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
   });
 
   it('a refused check-out shows the note and keeps the visit, photo and fix', async () => {
@@ -171,7 +169,7 @@ describe('VisitOutPage', () => {
     expect(o.page.formdata).toMatchObject({ foto: '/cache/out1.jpg', gps_akurasi: '6.50' });
     await tap(o, 'ion-button.back-button');
     o.f.dialogs.tapAlert('Ya');
-    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith(MenuVisitPage);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('menu-visit');
     expect(visitKeysLeft(o.f)).toEqual(Object.keys(OPEN_VISIT));
   });
 
@@ -180,7 +178,7 @@ describe('VisitOutPage', () => {
     await takePhoto(o, 'out1.jpg');
     await takePhoto(o, 'out2.jpg');
     expect([...o.f.files.dirs.cache]).toEqual(['out2.jpg']);
-    expect(o.el.querySelector('img.selfie')?.getAttribute('src')).toBe('/cache/out2.jpg');
+    expect(o.el.querySelector('app-photo-preview.selfie img')?.getAttribute('src')).toBe('/cache/out2.jpg');
   });
 
   const illegal = (answer: unknown) => (f: Fakes) => {
@@ -194,7 +192,7 @@ describe('VisitOutPage', () => {
     await fix(o, 8);
     await flush(30);
     expect(o.f.dialogs.plain).toEqual([MSG_ILLEGAL_APP]);
-    expect(o.nav.setRoot).toHaveBeenCalledWith(MenuVisitPage);
+    expect(o.nav.setRoot).toHaveBeenCalledWith('menu-visit');
     expect(o.f.dialogs.alerts).toEqual([]);
   });
 
@@ -206,7 +204,7 @@ describe('VisitOutPage', () => {
     expect(o.nav.setRoot).not.toHaveBeenCalled();
     expect(o.f.dialogs.alerts.map((a) => a.header)).toEqual(['Kembali ke menu sebelumnya?']);
     o.f.dialogs.tapAlert('Ya');
-    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith(MenuVisitPage);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('menu-visit');
   });
 
   it('the "Alamat" tab shows the same address rows, "Country" with its code', async () => {

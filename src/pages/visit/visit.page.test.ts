@@ -1,14 +1,8 @@
-import { registerIcons } from '../../app/icons';
-import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/field-kit';
+import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { UploadError } from '../../providers/photo-upload';
 import { Fakes, flush } from '../../testing/fakes';
-import { Opened as SelfieOpened, button, fix, openSelfieScreen, takePhoto, tap } from '../../testing/selfie-screen';
-import { HomePage } from '../home/home.page';
-import { MenuVisitPage } from '../menu-visit/menu-visit.page';
-import { ModalProjectPage } from '../modal-project/modal-project.page';
+import { Screen, button, fix, openScreen, takePhoto, tap } from '../../testing/screen';
 import { VisitPage } from './visit.page';
-
-beforeAll(() => registerIcons());
 
 const PK = '17|3|k9';
 const OUTLET = { project_id: 'OUT-7', label_project: 'Toko Maju Jaya' };
@@ -25,14 +19,17 @@ const SUDIRMAN = {
   countryCode: 'ID',
 };
 
-type Opened = SelfieOpened<VisitPage>;
+type Opened = Screen<VisitPage>;
 
 async function open(prepare: (f: Fakes) => void = () => undefined): Promise<Opened> {
-  return openSelfieScreen(VisitPage, (f) => {
-    f.kv.data.set('pk', PK);
-    f.http.respond('master/appcek', { is_master: '1', master: [] });
-    f.geocoder.answer = [SUDIRMAN];
-    prepare(f);
+  return openScreen(VisitPage, {
+    holdUploads: true,
+    prepare: (f) => {
+      f.kv.data.set('pk', PK);
+      f.http.respond('master/appcek', { is_master: '1', master: [] });
+      f.geocoder.answer = [SUDIRMAN];
+      prepare(f);
+    },
   });
 }
 
@@ -57,7 +54,7 @@ describe('VisitPage', () => {
     expect(o.el.querySelector('app-menu-button')).not.toBeNull();
     expect(o.el.querySelector('.gps-text')?.textContent).toBe('(Akurasi ± X meter)');
     expect(o.el.querySelector('img.gps-icon')?.getAttribute('src')).toBe('assets/img/nodata.png');
-    expect(o.el.querySelector('img.selfie')?.getAttribute('src')).toBe('assets/img/imagetxt.png');
+    expect(o.el.querySelector('app-photo-preview.selfie img')?.getAttribute('src')).toBe('assets/img/imagetxt.png');
     expect(button(o, 'outlet-button').textContent?.trim()).toBe('-- Outlet --');
     expect(button(o, 'main-button').disabled).toBe(true);
     expect(o.f.http.last('master/appcek')?.body.pk).toBe(PK);
@@ -85,7 +82,7 @@ describe('VisitPage', () => {
     await fix(o, 8.456);
     expect(button(o, 'main-button').disabled).toBe(true);
     await chooseOutlet(o);
-    expect(o.nav.openModal).toHaveBeenCalledWith(ModalProjectPage);
+    expect(o.nav.openModal).toHaveBeenCalledWith('modal-project');
     expect(button(o, 'outlet-button').textContent?.trim()).toBe('Toko Maju Jaya');
     expect(button(o, 'main-button').disabled).toBe(false);
   });
@@ -93,7 +90,7 @@ describe('VisitPage', () => {
   it.each([
     ['photo and outlet, no fix', async (o: Opened) => (await takePhoto(o, 'p1.jpg'), await chooseOutlet(o))],
     ['outlet and fix, no photo', async (o: Opened) => (await chooseOutlet(o), await fix(o, 5))],
-    ['camera cancelled', async (o: Opened) => (await tap(o, 'img.selfie'), await chooseOutlet(o), await fix(o, 5))],
+    ['camera cancelled', async (o: Opened) => (await tap(o, 'app-photo-preview.selfie img'), await chooseOutlet(o), await fix(o, 5))],
   ])('%s: "Checkin" stays disabled', async (_case, steps) => {
     const o = await open();
     await steps(o);
@@ -114,7 +111,7 @@ describe('VisitPage', () => {
     await takePhoto(o, 'p1.jpg');
     await takePhoto(o, 'p2.jpg');
     expect(o.page.formdata.foto).toBe('/cache/p2.jpg');
-    expect(o.el.querySelector('img.selfie')?.getAttribute('src')).toBe('/cache/p2.jpg');
+    expect(o.el.querySelector('app-photo-preview.selfie img')?.getAttribute('src')).toBe('/cache/p2.jpg');
     expect([...o.f.files.dirs.cache]).toEqual(['p2.jpg']);
     expect([...o.f.files.dirs.data]).toEqual([]);
   });
@@ -188,7 +185,7 @@ describe('VisitPage', () => {
     expect(o.nav.setRoot).not.toHaveBeenCalled();
     o.f.dialogs.closePlain();
     await flush();
-    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith(MenuVisitPage);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('menu-visit');
     // The check-in photo stays in the cache.
     expect(o.f.files.dirs.cache.has('p1.jpg')).toBe(true);
   });
@@ -227,7 +224,7 @@ describe('VisitPage', () => {
   it('"Kembali" opens the home screen at once, without a question', async () => {
     const o = await open();
     await tap(o, 'ion-button.back-button');
-    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
     expect(o.f.dialogs.alerts).toEqual([]);
   });
 
@@ -244,7 +241,7 @@ describe('VisitPage', () => {
     await flush(30);
     expect(o.f.http.last('input/user_fake')?.body.paketan).toBe(9);
     expect(o.f.dialogs.plain).toContain(MSG_ILLEGAL_APP);
-    expect(o.nav.setRoot).toHaveBeenCalledWith(HomePage);
+    expect(o.nav.setRoot).toHaveBeenCalledWith('home');
   });
 
   it('the "Alamat" tab shows the eight address rows of the kept fix', async () => {

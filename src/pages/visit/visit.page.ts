@@ -1,66 +1,32 @@
-import { Component, OnDestroy, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
-import { MenuButton } from '../../app/menu-button';
-import { FilesBridge } from '../../platform/files';
-import {
-  Alamat, FieldKit, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat,
-} from '../../providers/field-kit';
-import { Navigator } from '../../providers/navigator';
-import { PhotoUpload } from '../../providers/photo-upload';
-import { SessionStore } from '../../providers/session-store';
-import { HomePage } from '../home/home.page';
-import { MenuVisitPage } from '../menu-visit/menu-visit.page';
-import { ModalProjectPage } from '../modal-project/modal-project.page';
-import type { OutletRow } from '../modal-project/outlet-picker';
-import { AddressRows } from './address-rows';
-import { SelfieReply, sendSelfie } from './selfie-upload';
-import { GpsBar } from './gps-bar';
-import { PhotoPreview } from './photo-preview';
+import { Component } from '@angular/core';
+import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
+import { SELFIE_IMPORTS, SelfieFormdata, SelfieKitSetup, SelfieScreen } from '../../components/selfie-screen/selfie-screen';
+import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
+import { Alamat, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { rememberVisit } from '../../providers/open-visit';
+import { ignore } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 
-export interface CheckinFormdata {
-  pk: unknown;
-  foto: string;
+export interface CheckinFormdata extends SelfieFormdata {
   project: string | number;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
   timezone: string;
   catatan: string;
   alamat: Alamat;
-  alamat_peta: string;
-  paketan: string;
-  [field: string]: unknown;
-}
-
-interface CheckinReply extends SelfieReply {
-  visit?: unknown;
-  timecheckin?: unknown;
 }
 
 /** Check-in at an outlet: selfie, outlet and GPS fix, uploaded together. */
 @Component({
   selector: 'page-visit',
-  imports: [
-    FormsModule, MenuButton, AddressRows, GpsBar, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonButton,
-  ],
-  providers: [FieldKit],
-  templateUrl: './visit.page.html',
-  styleUrl: './visit.page.scss',
+  imports: SELFIE_IMPORTS,
+  providers: provideFieldKit(),
+  templateUrl: '../../components/selfie-screen/selfie-screen.html',
+  styleUrl: '../../components/selfie-screen/selfie-screen.scss',
 })
-export class VisitPage implements OnDestroy {
-  readonly kit = inject(FieldKit);
-  private readonly store = inject(SessionStore);
-  private readonly navigator = inject(Navigator);
-  private readonly photoUpload = inject(PhotoUpload);
-  readonly foto = new PhotoPreview(inject(FilesBridge));
-
+export class VisitPage extends SelfieScreen<CheckinFormdata> {
+  readonly title = 'Visit';
+  readonly mainLabel = 'Checkin';
+  protected readonly uploadPath = 'visit/checkin';
   formdata: CheckinFormdata = {
     pk: null,
     foto: PLACEHOLDER_PHOTO,
@@ -76,53 +42,34 @@ export class VisitPage implements OnDestroy {
     paketan: '',
   };
   label = { project: NO_OUTLET_LABEL };
-  btnDisabled = true;
-  mode = 'visit';
-  private left = false;
 
-  constructor() {
-    this.kit.setup({
-      formdata: () => this.formdata,
-      afterFix: () => this.cekForm(),
-      afterChangeGps: () => this.cekForm(),
-      photoDir: 'cache',
-      onHoaxConfirmed: () => this.navigator.setRoot(HomePage),
-      onHoaxFailed: () => this.navigator.setRoot(HomePage),
-    });
-    this.initVar();
-    this.kit.ready().then(() => {
-      if (this.left) return;
-      this.kit.trackingGPS();
-      this.kit.captureTimezone();
-    });
+  protected kitSetup(): SelfieKitSetup {
+    const home = () => void this.navigator.setRoot('home');
+    return { onHoaxConfirmed: home, onHoaxFailed: home };
   }
 
   initVar(): void {
     this.kit.gps_jalan = true;
-    this.store.get('pk').then(
-      (pk) => {
-        this.formdata.pk = pk;
-        if (!this.left) this.kit.getAppHoax();
-      },
-      () => undefined,
-    );
+    this.store.get('pk').then((pk) => {
+      this.formdata.pk = pk;
+      void this.kit.getAppHoax();
+    }, ignore);
   }
 
-  cekForm(): void {
-    this.kit.cekHoax();
-    this.btnDisabled =
-      this.formdata.foto === PLACEHOLDER_PHOTO || this.formdata.project === '' || this.formdata.gps_akurasi === 'X';
+  protected ownFieldsReady(): boolean {
+    return this.formdata.project !== '';
   }
 
-  async getCamera(): Promise<void> {
-    if (await this.kit.getCamera(this.formdata, 'foto')) {
-      this.foto.show(this.formdata.foto);
-      this.cekForm();
-    }
+  outletText(): string {
+    return this.label.project;
+  }
+
+  override tapOutlet(): void {
+    void this.searchProject();
   }
 
   async searchProject(): Promise<void> {
-    const result = await this.navigator.openModal<OutletRow>(ModalProjectPage);
+    const result = await this.navigator.openModal<OutletRow>('modal-project');
     if (result == null || result.project_id == null) return;
     this.formdata.project = result.project_id;
     this.label.project = String(result.label_project ?? '');
@@ -130,26 +77,26 @@ export class VisitPage implements OnDestroy {
   }
 
   goCheckin(): Promise<void> {
-    return sendSelfie(this.kit, this.photoUpload, 'visit/checkin', this.formdata, (item) => this.setCheckin(item));
+    return this.goSubmit();
   }
 
-  async setCheckin(item: CheckinReply): Promise<void> {
+  protected async accepted(item: SelfieReply): Promise<void> {
+    await this.setCheckin(item);
+  }
+
+  async setCheckin(item: SelfieReply): Promise<void> {
     this.kit.showLoading(false);
-    const ignore = () => undefined;
-    this.store.set('visit', item.visit).catch(ignore);
-    this.store.set('waktu', item.timecheckin).catch(ignore);
-    this.store.set('project', this.label.project).catch(ignore);
-    this.store.set('alamat', this.formdata.alamat_peta).catch(ignore);
-    await this.kit.plainAlert(item.note ?? '');
-    this.navigator.setRoot(MenuVisitPage);
+    rememberVisit(this.store, {
+      visit: item['visit'],
+      waktu: item['timecheckin'],
+      project: this.label.project,
+      alamat: this.formdata.alamat_peta,
+    });
+    await this.kit.plainAlert(item['note']);
+    void this.navigator.setRoot('menu-visit');
   }
 
   goBack(): void {
-    this.navigator.setRoot(HomePage);
-  }
-
-  ngOnDestroy(): void {
-    this.left = true;
-    this.kit.leave();
+    void this.navigator.setRoot('home');
   }
 }

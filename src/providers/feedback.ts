@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { DialogBridge } from '../platform/dialogs';
+import { SpinnerBridge } from '../platform/spinner';
+import { MSG_LOADING } from './messages';
+import { plainText } from './plain-text';
+import { textOf } from './values';
+
+/**
+ * The spinner and the messages of every screen. The spinner is one for the whole app: any
+ * hide hides it, whoever showed it (the bridge makes the last call win).
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly spinner = inject(SpinnerBridge);
+  private readonly dialogs = inject(DialogBridge);
+
+  /** Shows (on) or hides (off) the spinner dialog. */
+  showLoading(on: boolean, text = MSG_LOADING): void {
+    if (on) this.spinner.show(text);
+    else this.spinner.hide();
+  }
+
+  /** Hides the spinner, then shows the notification "Notifikasi" (markup rendered, sanitised). */
+  showNotif(message: unknown): void {
+    this.spinner.hide();
+    this.dialogs.notify(textOf(message));
+  }
+
+  /** The same as showNotif. */
+  showError(message: unknown): void {
+    this.showNotif(message);
+  }
+
+  /** The platform's simple alert, which draws no markup: the note's text only. Resolves when closed. */
+  plainAlert(message: unknown): Promise<void> {
+    return this.dialogs.plainAlert(plainText(textOf(message)));
+  }
+}

@@ -1,0 +1,6 @@
+/** The fixed texts the screens show. */
+export const MSG_SERVER_NOT_FOUND = '<p>Server tidak ditemukan! Silahkan periksa koneksi internet.</p>';
+export const MSG_SEND_FAILED = '<p>Gagal terhubung ke server! Silahkan periksa koneksi internet.</p>';
+export const MSG_ILLEGAL_APP = 'Ada aplikasi ilegal!';
+export const MSG_LOADING = 'Mohon Tunggu...';
+export const MSG_REPORTING = 'Melaporkan pelanggaran...';

@@ -1,0 +1,25 @@
+import type { SessionStore } from './session-store';
+import { ignore } from './values';
+
+/** The open-visit record in the session store, removed in this order at check-out. */
+export const VISIT_KEYS = ['visit', 'waktu', 'project', 'alamat'] as const;
+
+export interface OpenVisit {
+  visit: unknown;
+  waktu: unknown;
+  project: unknown;
+  alamat: unknown;
+}
+
+/** Writes the record of a visit the service has just opened. */
+export function rememberVisit(store: SessionStore, record: OpenVisit): void {
+  for (const key of VISIT_KEYS) store.set(key, record[key]).catch(ignore);
+}
+
+/**
+ * Removes the record (the store runs the removals one after another, in this order). The service
+ * has closed the visit, so a failed removal stops none of the others.
+ */
+export async function forgetVisit(store: SessionStore): Promise<void> {
+  await Promise.all(VISIT_KEYS.map((key) => store.remove(key).catch(ignore)));
+}

@@ -1,0 +1,55 @@
+import type { Feedback } from './feedback';
+import { MSG_LOADING } from './messages';
+
+/** How long most list loads keep the spinner after their reply. */
+export const LIST_HIDE_MS = 2000;
+/** The module menu's shorter hide. */
+export const MODULE_MENU_HIDE_MS = 500;
+
+export interface RequestOptions {
+  /** The fixed notification shown when the call fails. */
+  failure: string;
+  /** When the spinner hides after a reply: 0 at once, a delay in ms, or 'keep' (the caller hides it). */
+  hide: number | 'keep';
+  spinnerText?: string;
+}
+
+/**
+ * A screen's call with the spinner: shown, the call made, hidden as the screen wants; a failed
+ * call shows the screen's failure text and resolves undefined. The reply itself is the caller's.
+ */
+export async function request<T>(feedback: Feedback, call: () => Promise<T>, options: RequestOptions): Promise<T | undefined> {
+  feedback.showLoading(true, options.spinnerText ?? MSG_LOADING);
+  let reply: T;
+  try {
+    reply = await call();
+  } catch {
+    feedback.showNotif(options.failure);
+    return undefined;
+  }
+  if (options.hide === 0) feedback.showLoading(false);
+  else if (options.hide !== 'keep') setTimeout(() => feedback.showLoading(false), options.hide);
+  return reply;
+}
+
+/**
+ * One send at a time: a tap while the previous send is still in flight (upload, reply, the wait
+ * before the screen moves on) starts nothing.
+ */
+export class SendGuard {
+  private busy = false;
+
+  get active(): boolean {
+    return this.busy;
+  }
+
+  async run(send: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await send();
+    } finally {
+      this.busy = false;
+    }
+  }
+}
