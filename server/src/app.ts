@@ -4,11 +4,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { FailureLimiter } from './auth';
+import { AttemptLimiter } from './auth';
 import { Clock } from './clock';
 import type { Context } from './context';
 import { openStore } from './db';
 import { seed } from './db/seed';
+import { Passwords, type PasswordOptions } from './passwords';
 import { registerAuth } from './routes/auth';
 import { registerFoto } from './routes/foto';
 import { registerInput } from './routes/input';
@@ -42,10 +43,13 @@ export interface ServerOptions {
   /** Adds POST /test/clock. */
   testClock?: boolean;
   checkinRadiusM?: number | null;
+  /** Threads and queue of the password hashing pool. */
+  passwords?: PasswordOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
+const WINDOW_MS = 15 * 60 * 1000;
 export const DEFAULT_DEMO_PASSWORD = 'verdal123';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -53,9 +57,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = path.resolve(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const store = await openStore({ dataDir: options.dataDir, url: options.databaseUrl, schema: options.pgSchema });
+  const passwords = new Passwords(options.passwords);
   try {
-    await seed(store.db, clock, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    await seed(store.db, clock, () => passwords.hash(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
   } catch (err) {
+    await passwords.close();
     await store.db.destroy();
     throw err;
   }
@@ -68,13 +74,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     checkinRadiusM: options.checkinRadiusM ?? null,
-    loginLimiter: new FailureLimiter(5, 15 * 60 * 1000, nowMs),
-    passwordLimiter: new FailureLimiter(5, 15 * 60 * 1000, nowMs),
+    passwords,
+    loginLimiter: new AttemptLimiter(5, WINDOW_MS, nowMs),
+    addressLimiter: new AttemptLimiter(20, WINDOW_MS, nowMs),
+    passwordLimiter: new AttemptLimiter(5, WINDOW_MS, nowMs),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   app.decorate('everdal', ctx);
   app.addHook('onClose', async () => {
+    await passwords.close();
     await store.db.destroy();
   });
 

@@ -1,43 +1,8 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 import { liveSession } from './db/users';
 import { Refusal } from './wire';
-
-// Passwords: scrypt with a per-user salt, stored as "scrypt$N$r$p$salt$hash".
-const N = 16384;
-const R = 8;
-const P = 1;
-const KEY_LEN = 32;
-
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-/** A hash to verify against when the user does not exist, so both paths cost the same. */
-let dummyHash: Promise<string> | undefined;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  return dummyHash;
-}
 
 // Request keys: 32 random bytes as hex go to the phone; only their sha256 is kept.
 export function newToken(): string {
@@ -76,12 +41,21 @@ export async function requireSession(db: Kysely<DB>, pk: unknown): Promise<Sessi
   return { userId, sessionId: Number(row.sessionId), username: row.username, name: row.name, level: row.level };
 }
 
+/** One password check, counted from before it runs; released again if it succeeds. */
+export interface Attempt {
+  release(): void;
+}
+
 /**
- * Failed password checks per key (a user name) in a sliding window. In memory:
- * a restart forgets it, which is acceptable for a single-process service.
+ * Password checks per key (a user name, a client address) in a sliding window. An
+ * attempt is counted when it is reserved, before the slow hash, so that however many
+ * guesses arrive at once at most `max` per window are ever checked; a success releases
+ * its own. Refused attempts are not counted, so others' guesses while a key is blocked
+ * do not make the block last longer than the window. In memory: a restart forgets it.
  */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+export class AttemptLimiter {
+  private readonly attempts = new Map<string, number[]>();
+  private pruneAt = 10000;
 
   constructor(
     private readonly max: number,
@@ -91,31 +65,51 @@ export class FailureLimiter {
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
+    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (list.length) this.attempts.set(key, list);
+    else this.attempts.delete(key);
     return list;
   }
 
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.max;
-  }
-
-  fail(key: string): void {
+  /** Counts an attempt for the key, or answers null when the key has used up its window. */
+  reserve(key: string): Attempt | null {
     const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    // Keep the table bounded against a flood of made-up names.
-    if (this.failures.size > 10000) {
-      for (const k of [...this.failures.keys()]) this.recent(k);
+    if (list.length >= this.max) return null;
+    const at = this.now();
+    list.push(at);
+    this.attempts.set(key, list);
+    // Keep the table small against a flood of made-up names, without a sweep per request.
+    if (this.attempts.size > this.pruneAt) {
+      for (const k of [...this.attempts.keys()]) this.recent(k);
+      this.pruneAt = Math.max(10000, this.attempts.size * 2);
     }
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        const current = this.attempts.get(key);
+        const i = current?.indexOf(at) ?? -1;
+        if (current && i >= 0) current.splice(i, 1);
+      },
+    };
   }
 
   get windowMinutes(): number {
     return Math.round(this.windowMs / 60000);
   }
+}
+
+/** Reserves an attempt under every limiter, or none at all when one of them is used up. */
+export function reserveAll(...limits: Array<[AttemptLimiter, string]>): Attempt | null {
+  const held: Attempt[] = [];
+  for (const [limiter, key] of limits) {
+    const attempt = limiter.reserve(key);
+    if (!attempt) {
+      for (const h of held) h.release();
+      return null;
+    }
+    held.push(attempt);
+  }
+  return { release: () => held.forEach((h) => h.release()) };
 }

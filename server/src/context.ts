@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireSession, type FailureLimiter, type SessionUser } from './auth';
+import { requireSession, type AttemptLimiter, type SessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Dialect } from './db';
 import type { DB } from './db/schema';
+import type { Passwords } from './passwords';
 import { receiveUpload, type ReceivedPhoto } from './uploads';
 import { asRecord, type Body } from './validate';
 import { itemBody, type Item, type RefusalKind } from './wire';
@@ -17,8 +18,13 @@ export interface Context {
   uploadLimitBytes: number;
   /** Check-ins farther than this from the outlet are refused; null: not checked. */
   checkinRadiusM: number | null;
-  loginLimiter: FailureLimiter;
-  passwordLimiter: FailureLimiter;
+  passwords: Passwords;
+  /** Wrong passwords per user name at login. */
+  loginLimiter: AttemptLimiter;
+  /** Wrong passwords per client address at login, across user names. */
+  addressLimiter: AttemptLimiter;
+  /** Wrong old passwords per user at the password change. */
+  passwordLimiter: AttemptLimiter;
 }
 
 type Handler = (body: Body, req: FastifyRequest) => Promise<Item>;

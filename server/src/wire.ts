@@ -48,3 +48,4 @@ export function refusalItem(kind: RefusalKind, note: string): Item {
 export const NOTE_BAD_REQUEST = '<p>Permintaan tidak valid.</p>';
 export const NOTE_SERVER_ERROR = '<p>Terjadi kesalahan pada server, silahkan coba lagi.</p>';
 export const NOTE_NOT_FOUND = '<p>Layanan tidak ditemukan.</p>';
+export const NOTE_BUSY = '<p>Server sedang sibuk, silahkan coba lagi sebentar lagi.</p>';

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { hashPassword } from '../auth';
 import type { Clock } from '../clock';
 import type { AddressColumns, DB } from './schema';
 
@@ -69,13 +68,14 @@ const STEPS: Array<{ name: string; run(trx: Trx, clock: Clock, hashes: string[])
   { name: 'demo-base', run: seedBase },
 ];
 
-export async function seed(db: Kysely<DB>, clock: Clock, demoPassword: string): Promise<void> {
+export async function seed(db: Kysely<DB>, clock: Clock, hashDemoPassword: () => Promise<string>): Promise<void> {
   const done = new Set(
     (await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
   );
   const pending = STEPS.filter((step) => !done.has(`seed:${step.name}`));
   if (pending.length === 0) return;
-  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(demoPassword)));
+  const hashes: string[] = [];
+  for (let i = 0; i < DEMO_USERS.length; i++) hashes.push(await hashDemoPassword()); // one at a time: the hashing queue is small
   for (const step of pending) {
     await db.transaction().execute(async (trx) => {
       await step.run(trx, clock, hashes);

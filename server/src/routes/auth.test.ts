@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_INVALID } from '../auth';
-import { call, DEMO_PASSWORD, input, login, master, setClockDays, startTestServer, type TestServer } from '../test-support';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AttemptLimiter, reserveAll, SESSION_INVALID } from '../auth';
+import { call, decodeTwice, DEMO_PASSWORD, input, login, master, setClockDays, startTestServer, type TestServer } from '../test-support';
+import { NOTE_BUSY } from '../wire';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -55,6 +56,117 @@ describe('login', () => {
       expect((await loginCall('spg03', DEMO_PASSWORD))['is_login']).toBe('1');
     } finally {
       await setClockDays(server.app, 0);
+    }
+  });
+});
+
+describe('attempt limiter', () => {
+  let t = 0;
+  const limiter = () => new AttemptLimiter(5, 1000, () => t);
+  const reserveMany = (l: AttemptLimiter, key: string, n: number) => Array.from({ length: n }, () => l.reserve(key));
+
+  it('counts an attempt when it is reserved; a sixth within the window is refused, other keys are not', () => {
+    t = 0;
+    const l = limiter();
+    expect(reserveMany(l, 'a', 6).map((a) => a !== null)).toEqual([true, true, true, true, true, false]);
+    expect(l.reserve('b')).not.toBeNull();
+  });
+
+  it('refused attempts do not make a block last longer than the window', () => {
+    t = 0;
+    const l = limiter();
+    reserveMany(l, 'a', 5);
+    for (t = 100; t < 1000; t += 100) expect(l.reserve('a')).toBeNull();
+    t = 1001;
+    expect(l.reserve('a')).not.toBeNull();
+  });
+
+  it('a released attempt frees its place; releasing twice frees only one', () => {
+    t = 0;
+    const l = limiter();
+    const [first] = reserveMany(l, 'a', 5);
+    first!.release();
+    first!.release();
+    expect(reserveMany(l, 'a', 2).map((a) => a !== null)).toEqual([true, false]);
+  });
+
+  it('reserveAll takes a place under every limiter, or under none', () => {
+    t = 0;
+    const names = limiter();
+    const addresses = limiter();
+    reserveMany(names, 'spg01', 5);
+    expect(reserveAll([addresses, '10.0.0.1'], [names, 'spg01'])).toBeNull();
+    expect(reserveMany(addresses, '10.0.0.1', 5).every((a) => a !== null)).toBe(true);
+  });
+});
+
+describe('login limit under parallel guesses', () => {
+  afterEach(() => vi.restoreAllMocks());
+  // Hashes that ran; a call refused for a full queue hashed nothing.
+  const checks = () => {
+    const verify = vi.spyOn(server.app.everdal.passwords, 'verify');
+    return () => verify.mock.settledResults.filter((r) => r.type === 'fulfilled').length;
+  };
+  const loginFrom = async (remoteAddress: string, loguser: string, logpass: string) => {
+    const res = await server.app.inject({
+      method: 'POST', url: '/api/otentikasi/login_user', remoteAddress,
+      payload: { loguser, logpass }, headers: { 'content-type': 'application/json' },
+    });
+    return decodeTwice(res.body);
+  };
+
+  it('150 wrong passwords for one name at once get 5 checks; the right one among them is refused', async () => {
+    const checked = checks();
+    const guesses = Array.from({ length: 150 }, (_, i) => (i === 119 ? DEMO_PASSWORD : `tebakan${i}`));
+    const items = await Promise.all(guesses.map((p, i) => loginFrom(`10.1.${i >> 8}.${i & 255}`, 'spg02', p)));
+    expect(checked()).toBeLessThanOrEqual(5);
+    expect(items.every((item) => item['is_login'] === '0')).toBe(true);
+    expect(items[119]!['note']).toContain('Terlalu banyak percobaan');
+    await setClockDays(server.app, 1);
+    try {
+      expect((await loginFrom('10.1.9.9', 'spg02', DEMO_PASSWORD))['is_login']).toBe('1');
+    } finally {
+      await setClockDays(server.app, 0);
+    }
+  });
+
+  it('200 different names from one address, ten at a time, get 20 checks; other addresses still log in', async () => {
+    const checked = checks();
+    const items = [];
+    for (let round = 0; round < 20; round++) {
+      items.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom('10.2.0.1', `nama${round}-${i}`, 'salah')))));
+    }
+    expect(checked()).toBe(20);
+    expect(items.filter((item) => String(item['note']).includes('Terlalu banyak percobaan'))).toHaveLength(180);
+    expect((await loginFrom('10.2.0.1', 'spg01', DEMO_PASSWORD))['is_login']).toBe('0');
+    expect((await loginFrom('10.2.0.2', 'spg01', DEMO_PASSWORD))['is_login']).toBe('1');
+  });
+
+  it('100 wrong old passwords at once at edit_profil get 5 checks', async () => {
+    const pk = await login(server.app, 'spg03');
+    const checked = checks();
+    const items = await Promise.all(Array.from({ length: 100 }, (_, i) =>
+      input(server.app, 'edit_profil', { pk, oldpass: `lama${i}`, newpass: 'baru123', cnewpass: 'baru123' })));
+    expect(checked()).toBeLessThanOrEqual(5);
+    expect(items.every((item) => item['is_master'] === '0')).toBe(true);
+    const right = await input(server.app, 'edit_profil', { pk, oldpass: DEMO_PASSWORD, newpass: 'ab', cnewpass: 'ab' });
+    expect(right['note']).toContain('Terlalu banyak percobaan');
+  });
+
+  it('beyond the hashing queue a login is refused at once, and that was no attempt', async () => {
+    const small = await startTestServer({ passwords: { threads: 1, queue: 2 } });
+    try {
+      const post = (loguser: string, logpass: string) =>
+        small.app.inject({ method: 'POST', url: '/api/otentikasi/login_user', payload: { loguser, logpass }, headers: { 'content-type': 'application/json' } })
+          .then((res) => decodeTwice(res.body));
+      const items = await Promise.all(Array.from({ length: 12 }, () => post('spg03', 'salah')));
+      const wrong = items.filter((item) => String(item['note']).includes('salah')).length;
+      expect(items.filter((item) => item['note'] === NOTE_BUSY)).toHaveLength(12 - wrong);
+      // One hashing and two waiting: the rest were refused unchecked, so they did not count.
+      expect(wrong).toBeLessThanOrEqual(3);
+      expect((await post('spg03', DEMO_PASSWORD))['is_login']).toBe('1');
+    } finally {
+      await small.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, newToken, requireSession, tokenHash, verifyPassword } from '../auth';
+import { newToken, requireSession, reserveAll, tokenHash, type Attempt } from '../auth';
 import { postJson, type Context } from '../context';
 import { findUserByName, insertSession, revokeSession } from '../db/users';
 import { text } from '../validate';
@@ -11,24 +11,32 @@ export function tooManyAttempts(minutes: number): string {
   return `<p>Terlalu banyak percobaan yang gagal. Silahkan coba lagi dalam ${minutes} menit.</p>`;
 }
 
+/** Runs a password check under a reserved attempt; one that never ran (a full queue) is no attempt. */
+export async function checkPassword(attempt: Attempt, check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    const ok = await check();
+    if (ok) attempt.release();
+    return ok;
+  } catch (err) {
+    attempt.release();
+    throw err;
+  }
+}
+
 export function registerAuth(app: FastifyInstance, ctx: Context): void {
-  postJson(app, '/api/otentikasi/login_user', 'is_login', async (body) => {
+  postJson(app, '/api/otentikasi/login_user', 'is_login', async (body, req) => {
     const loguser = text(body, 'loguser', { max: 100 });
     const logpass = text(body, 'logpass', { max: 200 });
     if (loguser.trim() === '' || logpass === '') throw new Refusal('<p>Username dan password harus diisi.</p>');
 
     const key = loguser.trim().toLowerCase();
-    if (ctx.loginLimiter.blocked(key)) throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
-
     const user = await findUserByName(ctx.db, key);
-    // Verify against a dummy hash for unknown names, so timing does not tell which names exist.
-    const ok = await verifyPassword(logpass, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) {
-      ctx.loginLimiter.fail(key);
-      throw new Refusal('<p>Username atau password salah!</p>');
-    }
+    const attempt = reserveAll([ctx.loginLimiter, key], [ctx.addressLimiter, req.ip]);
+    if (!attempt) throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
+    // Unknown names are checked against a dummy hash, so timing does not tell which names exist.
+    const ok = await checkPassword(attempt, () => ctx.passwords.verify(logpass, user?.password_hash));
+    if (!user || !ok) throw new Refusal('<p>Username atau password salah!</p>');
     if (Number(user.active) !== 1) throw new Refusal('<p>Akun tidak aktif. Silahkan hubungi admin.</p>');
-    ctx.loginLimiter.reset(key);
 
     const token = newToken();
     await insertSession(ctx.db, {

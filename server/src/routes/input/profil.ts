@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../../auth';
 import { postWithSession, type Context } from '../../context';
 import { changePassword, passwordHashOf } from '../../db/users';
 import { text } from '../../validate';
 import { Refusal } from '../../wire';
-import { tooManyAttempts } from '../auth';
+import { checkPassword, tooManyAttempts } from '../auth';
 
 // input/edit_profil: the password change.
 
@@ -16,17 +15,16 @@ export function registerProfil(app: FastifyInstance, ctx: Context): void {
     if (oldpass === '') throw new Refusal('<p>Password lama harus diisi.</p>');
 
     // A stolen key must not become a way to guess the password.
-    const key = `user:${session.userId}`;
-    if (ctx.passwordLimiter.blocked(key)) throw new Refusal(tooManyAttempts(ctx.passwordLimiter.windowMinutes));
-    if (!(await verifyPassword(oldpass, await passwordHashOf(ctx.db, session.userId)))) {
-      ctx.passwordLimiter.fail(key);
+    const stored = await passwordHashOf(ctx.db, session.userId);
+    const attempt = ctx.passwordLimiter.reserve(`user:${session.userId}`);
+    if (!attempt) throw new Refusal(tooManyAttempts(ctx.passwordLimiter.windowMinutes));
+    if (!(await checkPassword(attempt, () => ctx.passwords.verify(oldpass, stored)))) {
       throw new Refusal('<p>Password lama salah.</p>');
     }
     if (newpass !== cnewpass) throw new Refusal('<p>Konfirmasi password baru tidak sama.</p>');
     if (newpass.length < 3) throw new Refusal('<p>Password baru minimal 3 karakter.</p>');
-    ctx.passwordLimiter.reset(key);
 
-    const hash = await hashPassword(newpass);
+    const hash = await ctx.passwords.hash(newpass);
     // Other phones signed in with the old password are signed out; this one stays.
     await changePassword(ctx.db, session.userId, hash, session.sessionId, ctx.clock.stamp());
     return { is_master: '1', note: 'Password berhasil diubah.' };
