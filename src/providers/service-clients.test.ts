@@ -50,6 +50,18 @@ describe('service clients over the bridge', () => {
     expect(await time).toEqual({ label_tanggal: 'x' });
   });
 
+  it.each<[string, unknown]>([
+    ['missing', { note: 'x' }],
+    ['null', { item: null }],
+    ['a string', { item: 'ok' }],
+    ['a number', { item: 1 }],
+    ['an array', { item: [{ is_master: '1' }] }],
+  ])('a reply whose item is %s fails like an undecodable body', async (_case, reply) => {
+    const pending = TestBed.inject(LoginService).load({});
+    http.calls[0].reply.resolve(JSON.stringify(JSON.stringify(reply)));
+    await expect(pending).rejects.toThrow();
+  });
+
   it('a transport failure fails the call', async () => {
     const pending = TestBed.inject(MasterService).sendMaster('input_absen', {});
     http.calls[0].reply.reject(new Error('offline'));

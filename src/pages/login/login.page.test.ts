@@ -134,6 +134,35 @@ describe('LoginPage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
 
+  const twice = (reply: unknown) => JSON.stringify(JSON.stringify(reply));
+  it.each<[string, string]>([
+    ['no item', twice({ note: 'x' })],
+    ['a null item', twice({ item: null })],
+    ['an item that is a string', twice({ item: '1' })],
+    ['an item that is a number', twice({ item: 1 })],
+    ['an item that is an array', twice({ item: [{ is_login: '1' }] })],
+    ['an HTML page', '<html><body>502</body></html>'],
+  ])('a reply with %s shows the fixed message, hides the spinner and logs nobody in', async (_case, body) => {
+    const { f, nav, fixture, page } = await open();
+    type(fixture, 'loguser', 'spg01');
+    type(fixture, 'logpass', 'x');
+    loginButton(fixture).click();
+    loginButton(fixture).click();
+    await flush();
+    expect(f.http.to(LOGIN)).toHaveLength(1);
+    f.http.calls[0].reply.resolve(body);
+    await flush();
+    expect(f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
+    expect(f.spinner.shown).toBe(false);
+    expect(f.kv.log).toEqual([]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    // the next tap tries again
+    loginButton(fixture).click();
+    await flush();
+    expect(f.http.to(LOGIN)).toHaveLength(2);
+    expect(page.formdata.logpass).toBe('x');
+  });
+
   it('on a failed request shows the fixed message', async () => {
     const { f, nav, page } = await open((f) => f.http.respond(LOGIN, new Error('offline')));
     page.formdata.loguser = 'spg01';

@@ -190,6 +190,33 @@ describe('VisitPage', () => {
     expect(o.f.files.dirs.cache.has('p1.jpg')).toBe(true);
   });
 
+  it('more taps on "Checkin" while the upload or the wait after it runs send nothing', async () => {
+    const o = await open();
+    await readyToCheckin(o);
+    await tap(o, 'ion-button.main-button');
+    await tap(o, 'ion-button.main-button');
+    expect(o.uploads).toHaveLength(1);
+    o.uploads[0].reply.resolve({ status: '1', note: 'Checkin berhasil', visit: 55, timecheckin: '09:05' });
+    await flush(30);
+    await tap(o, 'ion-button.main-button');
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush(30);
+    expect(o.uploads).toHaveLength(1);
+    expect(o.f.dialogs.plain).toEqual(['Checkin berhasil']);
+    expect(o.f.kv.log.filter((op) => op === 'set visit')).toHaveLength(1);
+    expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('menu-visit');
+  });
+
+  it('after a refused check-in the next tap on "Checkin" uploads again', async () => {
+    const refused = await open();
+    await readyToCheckin(refused);
+    await tap(refused, 'ion-button.main-button');
+    refused.uploads[0].reply.resolve({ status: '0', note: 'Masih ada visit' });
+    await flush(30);
+    await tap(refused, 'ion-button.main-button');
+    expect(refused.uploads).toHaveLength(2);
+  });
+
   it('a refused check-in shows the note and keeps photo, outlet and fix for another try', async () => {
     const o = await open();
     await readyToCheckin(o);
