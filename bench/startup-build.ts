@@ -11,9 +11,12 @@ export interface Built {
   builderInitial: string | null;
 }
 
+const BUILD_TIMEOUT_MS = 5 * 60_000;
+
 function run(cmd: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0', NO_COLOR: '1' } });
+    // A build that hangs must not keep the bench from ending.
+    const child = spawn(cmd, args, { cwd, timeout: BUILD_TIMEOUT_MS, env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0', NO_COLOR: '1' } });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -40,5 +43,6 @@ export async function buildApp(root: string, outDir: string): Promise<Built> {
 }
 
 export async function buildBlank(root: string, outDir: string): Promise<Built> {
-  return built(outDir, await run('npx', ['ng', 'build', 'blank', '--output-path', outDir], root));
+  const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  return built(outDir, await run(process.execPath, [ng, 'build', 'blank', '--output-path', outDir], root));
 }

@@ -88,7 +88,9 @@ function report(version: string): void {
     const spread = (xs?: number[]) => (xs?.length ? `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}` : 'n/a');
     const target = rate === 4 ? `   target <= ${TARGET}x` : '';
     row(`cold start to first screen, CPU x${rate}`, ms(a), ms(b), ratio(a && median(a), b && median(b)), target);
-    row('  fastest-slowest run', spread(a), spread(b), '');
+    // Runs i of both were back to back, so their ratio carries little of the machine's drift.
+    const paired = a && b ? a.slice(0, b.length).map((x, i) => x / b[i]) : [];
+    row('  fastest-slowest run', spread(a), spread(b), paired.length ? `${median(paired).toFixed(2)}x` : '', paired.length ? '   (median of paired ratios)' : '');
   }
   for (const s of subjects) {
     if (s.built?.builderInitial) console.log(`  ${s.name}: builder's initial total ${s.built.builderInitial}`);
