@@ -10,8 +10,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    // Notes from the service carry simple markup; Ionic sanitises it before rendering.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    // Notes from the service carry simple markup; Ionic sanitises it before rendering. The back
+    // button is handled on the web too (nothing raises it there but a test), so both behave alike.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, mode: 'md', hardwareBackButton: true }),
     ...providePlatform(),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
   ],
