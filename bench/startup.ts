@@ -78,7 +78,7 @@ function report(version: string): void {
   row('', 'app', 'blank', 'app/blank');
   const ta = app.transfer, tb = blank.transfer;
   row('initial transfer, gzip', ta ? kB(ta.gzipBytes) : 'n/a', tb ? kB(tb.gzipBytes) : 'n/a', ratio(ta?.gzipBytes, tb?.gzipBytes), `   target <= ${TARGET}x`);
-  row('  of it index.html and what it names', ta ? kB(ta.initialGzipBytes) : 'n/a', tb ? kB(tb.initialGzipBytes) : 'n/a', ratio(ta?.initialGzipBytes, tb?.initialGzipBytes));
+  row('  of it initial files (static imports)', ta ? kB(ta.initialGzipBytes) : 'n/a', tb ? kB(tb.initialGzipBytes) : 'n/a', ratio(ta?.initialGzipBytes, tb?.initialGzipBytes));
   row('  same files, raw', ta ? kB(ta.rawBytes) : 'n/a', tb ? kB(tb.rawBytes) : 'n/a', ratio(ta?.rawBytes, tb?.rawBytes));
   row('  html/js/css files fetched', String(ta?.files ?? 'n/a'), String(tb?.files ?? 'n/a'), '');
   row('  other fetches (pictures, raw)', ta ? kB(ta.otherBytes) : 'n/a', tb ? kB(tb.otherBytes) : 'n/a', '');

@@ -8,7 +8,7 @@ import type { StaticSite } from './static-server';
 
 export interface Transfer {
   gzipBytes: number;
-  /** Of gzipBytes: index.html and the files it names itself (the builder's initial files). */
+  /** Of gzipBytes: the builder's initial files; the rest was loaded on demand before the first screen. */
   initialGzipBytes: number;
   rawBytes: number;
   files: number;
@@ -19,20 +19,33 @@ export interface Transfer {
 
 const CODE = /\.(html|js|mjs|css)$/;
 
-/** index.html and the scripts, styles and preloads it names. */
-function namedByIndex(site: StaticSite): Set<string> {
+/**
+ * The builder's initial files: index.html, what it names, and their static imports, which the
+ * browser must have before main runs (index.html preloads only the first few of them).
+ */
+function initialFiles(site: StaticSite): Set<string> {
   const index = path.join(site.root, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const named = new Set([index]);
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) {
-    const file = site.fileOf(new URL(m[1], `${site.base}/`).href);
-    if (file && CODE.test(file)) named.add(file);
+  const initial = new Set([index]);
+  const queue: string[] = [];
+  const add = (ref: string, from: string) => {
+    const file = site.fileOf(new URL(ref, from).href);
+    if (file && CODE.test(file) && !initial.has(file)) {
+      initial.add(file);
+      if (file.endsWith('.js')) queue.push(file);
+    }
+  };
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) add(m[1], `${site.base}/`);
+  for (let file = queue.shift(); file; file = queue.shift()) {
+    const from = `${site.base}/${path.relative(site.root, file)}`;
+    // `import"./x.js"` and `from"./x.js"`; import("./x.js") is on demand and does not match.
+    for (const m of readFileSync(file, 'utf8').matchAll(/\b(?:from|import)\s*["'](\.{1,2}\/[^"']+)["']/g)) add(m[1], from);
   }
-  return named;
+  return initial;
 }
 
 export function transferOf(site: StaticSite, urls: string[]): Transfer {
-  const named = namedByIndex(site);
+  const initial = initialFiles(site);
   const t: Transfer = { gzipBytes: 0, initialGzipBytes: 0, rawBytes: 0, files: 0, otherBytes: 0, otherUrls: [] };
   const seen = new Set<string>();
   for (const url of urls) {
@@ -49,7 +62,7 @@ export function transferOf(site: StaticSite, urls: string[]): Transfer {
       t.rawBytes += body.length;
       const gz = gzipSync(body).length;
       t.gzipBytes += gz;
-      if (named.has(file)) t.initialGzipBytes += gz;
+      if (initial.has(file)) t.initialGzipBytes += gz;
     } else {
       t.otherBytes += body.length;
       t.otherUrls.push(url);
