@@ -73,7 +73,7 @@ function report(version: string): void {
   const [app, blank] = subjects;
   const cell = (s: string) => s.padStart(12);
   const row = (label: string, a: string, b: string, r: string, note = '') =>
-    console.log(`${label.padEnd(34)}${cell(a)}${cell(b)}${cell(r)}${note}`);
+    console.log(`${label.padEnd(40)}${cell(a)}${cell(b)}${cell(r)}${note}`);
   console.log(`\nstart-up, app vs blank (Chromium ${version}, fresh context per load, median of ${RUNS}; kB = 1000 bytes)`);
   row('', 'app', 'blank', 'app/blank');
   const ta = app.transfer, tb = blank.transfer;
