@@ -9,6 +9,8 @@ import { Clock } from './clock';
 import type { Context } from './context';
 import { openStore } from './db';
 import { seed } from './db/seed';
+import { discardRest } from './uploads';
+import { JSON_MAX_LENGTH, nestsDeeper } from './validate';
 import { Passwords, type PasswordOptions } from './passwords';
 import { registerAuth } from './routes/auth';
 import { registerFoto } from './routes/foto';
@@ -95,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     let note: string;
     if (err instanceof Refusal) {
       note = err.note;
+      reply.code(err.httpStatus);
     } else if (status < 500) {
       req.log.info({ code: (err as { code?: string }).code, statusCode: status }, 'request refused');
       note = NOTE_BAD_REQUEST;
@@ -109,6 +112,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendItem(reply, refusalItem(kind, note));
   });
 
+  // JSON bodies: Fastify's own parser, once the text is known to be shallow enough.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_MAX_LENGTH }, (req, body, done) => {
+    if (nestsDeeper(body as string)) {
+      done(Object.assign(new Error('JSON body nested too deeply'), { statusCode: 400, code: 'EVERDAL_JSON_TOO_DEEP' }), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
+
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
   await app.register(multipart, {
     limits: {
@@ -120,8 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headerPairs: 100,
     },
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Answered before the whole body was read (a refused or failed upload): read the rest.
+    discardRest(req.raw);
   });
 
   registerAuth(app, ctx);

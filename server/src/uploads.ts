@@ -4,8 +4,9 @@ import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { asRecord, type Body } from './validate';
+import { asRecord, JSON_MAX_LENGTH, nestsDeeper, valueNestsDeeper, type Body } from './validate';
 import { Refusal } from './wire';
 
 // Multipart photo uploads: text fields (formdata, fileName, jenis_foto, tambahan)
@@ -43,7 +44,9 @@ export class ReceivedPhoto {
 
   /** Gives the file its final name; from here on remove() takes it away again. */
   async keep(): Promise<void> {
-    await rename(this.tempPath, this.finalPath);
+    await rename(this.tempPath, this.finalPath).catch((err: unknown) => {
+      throw asStorageRefusal(err);
+    });
   }
 
   async remove(): Promise<void> {
@@ -75,9 +78,27 @@ async function receiveFile(file: Readable & { truncated?: boolean }, dir: string
     await pipeline(file, sniff, createWriteStream(tempPath, { flags: 'wx' }));
   } catch (err) {
     await unlink(tempPath).catch(() => undefined);
-    throw err;
+    throw asStorageRefusal(err);
   }
   return new ReceivedPhoto(dir, tempPath, size, jpeg === true, file.truncated === true);
+}
+
+/** Bodies larger than this are not read to their end after a refusal: the connection is closed. */
+const DISCARD_CAP = 64 * 1024 * 1024;
+
+/**
+ * Reads and drops what is left of a request body that was answered early (a refusal or
+ * an error mid-upload), so its keep-alive connection can carry the next request.
+ */
+export function discardRest(raw: IncomingMessage): void {
+  if (raw.complete || raw.destroyed) return;
+  raw.unpipe();
+  let seen = 0;
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > DISCARD_CAP) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 async function drain(file: Readable): Promise<void> {
@@ -90,14 +111,26 @@ async function drain(file: Readable): Promise<void> {
 }
 
 function parseFormdata(value: string | undefined): Body {
-  if (value === undefined) throw new Refusal('<p>Data tidak valid: <b>formdata</b>.</p>');
+  const bad = new Refusal('<p>Data tidak valid: <b>formdata</b>.</p>');
+  if (value === undefined || value.length > JSON_MAX_LENGTH || nestsDeeper(value)) throw bad;
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
   } catch {
-    throw new Refusal('<p>Data tidak valid: <b>formdata</b>.</p>');
+    throw bad;
   }
   return asRecord(parsed);
+}
+
+export const NOTE_STORAGE = '<p>Penyimpanan foto di server penuh atau tidak dapat ditulis. Silahkan coba lagi nanti.</p>';
+
+// Errors of the storage folder itself: full, read-only, gone or not a folder.
+const STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'ENOTDIR', 'ENOENT', 'EIO']);
+
+/** A storage error as a refusal with 507, so the upload is never taken for a success; anything else as it is. */
+export function asStorageRefusal(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.has(code) ? new Refusal(NOTE_STORAGE, 507) : err;
 }
 
 export interface Upload<T> {
@@ -136,8 +169,11 @@ export async function receiveUpload<T>(
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        // A field sent as application/json arrives parsed; keep its text like any other.
-        const value = typeof part.value === 'string' ? part.value : part.mimetype.startsWith('application/json') ? JSON.stringify(part.value) : null;
+        // A field sent as application/json arrives parsed; keep its text like any other, if it is
+        // shallow enough to be written out again.
+        const json = part.mimetype.startsWith('application/json');
+        if (json && valueNestsDeeper(part.value)) throw new Refusal(NOTE_BAD_UPLOAD);
+        const value = typeof part.value === 'string' ? part.value : json ? JSON.stringify(part.value) : null;
         if (part.valueTruncated || value === null) throw new Refusal(NOTE_BAD_UPLOAD);
         if (!(part.fieldname in fields)) fields[part.fieldname] = value;
         continue;

@@ -6,6 +6,43 @@ import { Refusal } from './wire';
 
 export type Body = Record<string, unknown>;
 
+/** Deeper JSON is refused before it is parsed: nothing the app sends nests past a few levels. */
+export const JSON_MAX_DEPTH = 32;
+/** Longest JSON text of a request body or of an upload's formdata. */
+export const JSON_MAX_LENGTH = 1024 * 1024;
+
+/** Whether a JSON text nests deeper than `limit`, found by counting brackets outside strings, without parsing. */
+export function nestsDeeper(text: string, limit = JSON_MAX_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** The same for a value that arrived parsed, walked without recursion. */
+export function valueNestsDeeper(value: unknown, limit = JSON_MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 const bad = (key: string) => new Refusal(`<p>Data tidak valid: <b>${key}</b>.</p>`);
 
 export function asRecord(value: unknown, key = 'formdata'): Body {

@@ -14,7 +14,8 @@ declare module 'fastify' {
 
 /** A refusal with a note for the user; answered as a well-formed reply, never as an error. */
 export class Refusal extends Error {
-  constructor(readonly note: string) {
+  /** `httpStatus`: 200 for a refusal the app shows; another only where the status itself tells something. */
+  constructor(readonly note: string, readonly httpStatus = 200) {
     super('refused');
   }
 }
