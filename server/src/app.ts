@@ -12,6 +12,7 @@ import { seed } from './db/seed';
 import { discardRest } from './uploads';
 import { JSON_MAX_LENGTH, nestsDeeper } from './validate';
 import { Passwords, type PasswordOptions } from './passwords';
+import { sweepUploads } from './photo-store';
 import { registerAuth } from './routes/auth';
 import { registerFoto } from './routes/foto';
 import { registerInput } from './routes/input';
@@ -60,8 +61,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true });
   const store = await openStore({ dataDir: options.dataDir, url: options.databaseUrl, schema: options.pgSchema });
   const passwords = new Passwords(options.passwords);
+  let swept: number;
   try {
     await seed(store.db, clock, () => passwords.hash(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+    swept = await sweepUploads(store.db, uploadsDir);
   } catch (err) {
     await passwords.close();
     await store.db.destroy();
@@ -84,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   app.decorate('everdal', ctx);
+  if (swept) app.log.warn({ removed: swept }, 'removed files left by uploads that did not finish');
   app.addHook('onClose', async () => {
     await passwords.close();
     await store.db.destroy();

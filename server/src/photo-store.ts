@@ -1,10 +1,14 @@
+import { readdir, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
 import type { SessionUser } from './auth';
 import type { Context } from './context';
-import { insertPhoto } from './db/photos';
-import type { ReceivedPhoto } from './uploads';
+import { insertPhoto, knownPhotos } from './db/photos';
+import type { DB } from './db/schema';
+import { PHOTO_NAME, TEMP_NAME, type ReceivedPhoto } from './uploads';
 
 // A received photo becomes a stored one together with the database work that
-// refers to it: either both happen or neither.
+// refers to it: either both happen or neither, also when the process dies midway.
 
 export interface PhotoRecord {
   user: SessionUser;
@@ -17,17 +21,34 @@ export interface PhotoRecord {
 export async function storePhoto<T>(
   ctx: Context, photo: ReceivedPhoto, record: PhotoRecord, work: (trx: Context['db']) => Promise<T>,
 ): Promise<T> {
-  await photo.keep();
   try {
     return await ctx.db.transaction().execute(async (trx) => {
       await insertPhoto(trx, {
         name: photo.name, client_name: record.clientName.slice(0, 255), kind: record.kind, tambahan: record.tambahan ?? '',
         user_id: record.user.userId, size: photo.size, created_at: ctx.clock.stamp(),
       });
-      return work(trx);
+      const result = await work(trx);
+      // Into place last, just before the commit: a crash before the rename leaves a temp file,
+      // one between rename and commit a file without a row; sweepUploads removes both at start.
+      await photo.keep();
+      return result;
     });
   } catch (err) {
     await photo.remove();
     throw err;
   }
+}
+
+/**
+ * At start, before any upload can be running: removes temp files of uploads that never
+ * finished and photo files whose row was never committed. Answers how many it removed.
+ */
+export async function sweepUploads(db: Kysely<DB>, dir: string): Promise<number> {
+  const names = await readdir(dir);
+  const stale = names.filter((n) => TEMP_NAME.test(n));
+  const photos = names.filter((n) => PHOTO_NAME.test(n));
+  const known = await knownPhotos(db, photos);
+  stale.push(...photos.filter((n) => !known.has(n)));
+  for (const name of stale) await unlink(path.join(dir, name)).catch(() => undefined);
+  return stale.length;
 }

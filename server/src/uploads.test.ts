@@ -1,10 +1,15 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call, decodeTwice, emptyAlamat, jpegBytes, login, master, multipartBody, startTestServer, upload, type TestServer,
 } from './test-support';
+import { buildServer } from './app';
 import { NOTE_STORAGE } from './uploads';
 import { NOTE_BAD_REQUEST } from './wire';
 
@@ -219,5 +224,79 @@ describe('a storage folder that cannot be written', () => {
       mkdirSync(dir);
     }
     expect((await upload(server.app, '/api/input/kirim_foto', { pk }))['status']).toBe('1');
+  });
+});
+
+describe('nothing left behind', () => {
+  const hex = () => randomBytes(16).toString('hex');
+
+  it('a start removes temp files and photo files without a row, and keeps the rest', async () => {
+    const s = await startTestServer();
+    try {
+      const spk = await login(s.app, 'spg01');
+      const kept = (await upload(s.app, '/api/input/kirim_foto', { pk: spk }))['foto'];
+      await s.app.close();
+      const dir = path.join(s.dataDir, 'uploads');
+      const orphan = `${hex()}.jpg`;
+      for (const name of [`.${hex()}.part`, `.${hex()}.part`, orphan, 'notes.txt']) writeFileSync(path.join(dir, name), 'x');
+      s.app = await buildServer(s.options); // closed by s.close()
+      expect(readdirSync(dir).sort()).toEqual([kept, 'notes.txt'].sort());
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('after kill -9 during uploads, the next start leaves no temp file, no file without a row and no row without a file', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'everdal-crash-'));
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address() as AddressInfo;
+        probe.close(() => resolve(p));
+      });
+    });
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), EVERDAL_DATA_DIR: dataDir, EVERDAL_WEB_DIR: path.join(dataDir, 'no-web') };
+    delete env['DATABASE_URL']; // the crash is about the data folder: SQLite beside it
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => String(c).includes('ready at') && resolve());
+        child.once('exit', () => reject(new Error('the service did not start')));
+      });
+      const url = `http://127.0.0.1:${port}/api`;
+      const item = decodeTwice(await (await fetch(`${url}/otentikasi/login_user`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loguser: 'spg01', logpass: 'verdal123' }),
+      })).text());
+      const cpk = `${item['userid']}|${item['level']}|${item['pk']}`;
+      const photo = new Blob([new Uint8Array(jpegBytes(2 * 1024 * 1024))], { type: 'image/jpeg' });
+      let answered = 0;
+      const sends = Array.from({ length: 30 }, () => {
+        const body = new FormData();
+        body.append('formdata', JSON.stringify({ pk: cpk }));
+        body.append('fileName', 'a.jpg');
+        body.append('fileGbr', photo, 'a.jpg');
+        return fetch(`${url}/input/kirim_foto`, { method: 'POST', body }).then(() => {
+          if (++answered === 3) child.kill('SIGKILL');
+        }, () => undefined);
+      });
+      await Promise.all(sends);
+      child.kill('SIGKILL');
+      await exited;
+
+      const app = await buildServer({ dataDir, webDir: null });
+      try {
+        const dir = app.everdal.uploadsDir;
+        const files = readdirSync(dir);
+        const rows = (await app.everdal.db.selectFrom('photos').select('name').execute()).map((r) => r.name);
+        expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
+        expect(files.sort()).toEqual([...rows].sort());
+        expect(rows.length).toBeGreaterThanOrEqual(3);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -14,6 +14,8 @@ import { Refusal } from './wire';
 // generated name; the client's file name is only ever recorded.
 
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
+/** A file still being received, under the name it gets while it is written. */
+export const TEMP_NAME = /^\.[0-9a-f]{32}\.part$/;
 
 export const NOTE_NOT_JPEG = '<p>Foto harus berupa gambar JPEG.</p>';
 export const NOTE_NO_PHOTO = '<p>Foto tidak ditemukan.</p>';
