@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { call, decodeTwice, login, master, startTestServer, type TestServer } from './test-support';
@@ -54,6 +55,23 @@ describe('wire form', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/master/nothing_list', payload: { pk } });
     expect(res.statusCode).toBe(404);
     expect(decodeTwice(res.body)['is_master']).toBe('0');
+  });
+
+  it.each([
+    ['any origin when none are configured', undefined, 'https://elsewhere.example', '*'],
+    ['a configured origin', ['http://localhost:4200', 'capacitor://localhost'], 'capacitor://localhost', 'capacitor://localhost'],
+    ['no other origin once some are configured', ['http://localhost:4200'], 'https://elsewhere.example', undefined],
+  ])('CORS allows %s', async (_what, corsOrigins, origin, allowed) => {
+    const s = await startTestServer({ corsOrigins });
+    try {
+      const res = await s.app.inject({
+        method: 'OPTIONS', url: '/api/master/appcek',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    } finally {
+      await s.close();
+    }
   });
 
   it('answers CORS preflights for JSON posts from another origin', async () => {
@@ -137,6 +155,27 @@ describe('web app', () => {
       expect(JSON.parse(rev.body).addresses).toHaveLength(1);
     } finally {
       await withWeb.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('web folder without index.html', () => {
+  it('page paths get 404, and the log says so once', async () => {
+    const web = mkdtempSync(path.join(tmpdir(), 'everdal-web-'));
+    let output = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        output += String(chunk);
+        done();
+      },
+    });
+    const s = await startTestServer({ webDir: web, logger: { level: 'warn', stream } });
+    try {
+      for (const url of ['/', '/', '/home', '/']) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      expect(output.trim().split('\n')).toEqual([expect.stringContaining('no index.html')]);
+    } finally {
+      await s.close();
       rmSync(web, { recursive: true, force: true });
     }
   });

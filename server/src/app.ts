@@ -46,6 +46,8 @@ export interface ServerOptions {
   /** Adds POST /test/clock. */
   testClock?: boolean;
   checkinRadiusM?: number | null;
+  /** Origins allowed to call from elsewhere (e.g. "http://localhost:4200"); any when none are given. */
+  corsOrigins?: string[] | null;
   /** Threads and queue of the password hashing pool. */
   passwords?: PasswordOptions;
   logger?: FastifyServerOptions['logger'];
@@ -127,7 +129,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     parseJson(req, body as string, done);
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
+  // The web build served from this port needs no CORS; other origins (a dev server, the phone's
+  // web view) only when configured, else any, as a demo on one machine expects.
+  const origins = options.corsOrigins?.length ? options.corsOrigins : '*';
+  await app.register(cors, { origin: origins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 });
   await app.register(multipart, {
     limits: {
       fileSize: ctx.uploadLimitBytes,
@@ -156,12 +161,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(webDir);
   if (serveWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  let warnedNoIndex = false;
+  const hasIndex = (log: FastifyInstance['log']) => {
+    if (webDir !== null && existsSync(path.join(webDir, 'index.html'))) return true;
+    // Said once: a page path is asked for with every reload, and this would fill the log.
+    if (!warnedNoIndex) log.warn({ webDir }, 'the web folder has no index.html: page paths get 404 (run npm run build)');
+    warnedNoIndex = true;
+    return false;
+  };
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     const isApi = url.startsWith('/api/');
     // The app has no routes of its own, but a reload on any page path should still open it.
-    if (serveWeb && (req.method === 'GET' || req.method === 'HEAD') && !isApi && path.extname(url) === '') {
+    if (serveWeb && (req.method === 'GET' || req.method === 'HEAD') && !isApi && path.extname(url) === '' && hasIndex(req.log)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     reply.code(404);
