@@ -1,5 +1,5 @@
 // Production builds of the app (as shipped, through scripts/build.mjs) and of the blank project
-// (ng build blank), each into its own temporary folder.
+// (ng build blank), each into its own temporary folder, both with the builder's chunk optimiser on.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,7 @@ const BUILD_TIMEOUT_MS = 5 * 60_000;
 function run(cmd: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
     // A build that hangs must not keep the bench from ending.
-    const child = spawn(cmd, args, { cwd, timeout: BUILD_TIMEOUT_MS, env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0', NO_COLOR: '1' } });
+    const child = spawn(cmd, args, { cwd, timeout: BUILD_TIMEOUT_MS, env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0', NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));

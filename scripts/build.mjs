@@ -7,5 +7,8 @@ for (const name of names) {
   const value = process.env[name];
   if (value) args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-const run = spawnSync('npx', args, { stdio: 'inherit' });
+// The builder's chunk optimiser merges the many small chunks shared by the lazy screens, so the
+// first screen needs a few files instead of dozens.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const run = spawnSync('npx', args, { stdio: 'inherit', env });
 process.exit(run.status ?? 1);

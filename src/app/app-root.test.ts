@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from 'ionic-parts/providers/ionic-angular';
 import { AppEvents } from '../providers/app-events';
 import { Navigator } from '../providers/navigator';
 import { Fakes, createFakes, deferred, flush } from '../testing/fakes';
@@ -31,7 +31,9 @@ describe('AppRoot', () => {
     f = createFakes();
     nav = { attach: vi.fn(), setRoot: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
+      imports: [AppRoot],
       providers: [provideIonicAngular({ mode: 'md' }), ...f.providers, { provide: Navigator, useValue: nav }],
+      deferBlockBehavior: DeferBlockBehavior.Manual,
     });
   });
 
@@ -42,9 +44,13 @@ describe('AppRoot', () => {
 
   async function start(stored: Record<string, unknown> = {}): Promise<void> {
     for (const [key, value] of Object.entries(stored)) f.kv.data.set(key, value);
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(AppRoot);
     app = fixture.componentInstance;
     fixture.detectChanges();
+    // The side menu's content comes once the first screen is up; here at once.
+    const [menu] = await fixture.getDeferBlocks();
+    await menu.render(DeferBlockState.Complete);
     await flush();
     fixture.detectChanges();
   }

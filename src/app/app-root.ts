@@ -1,8 +1,6 @@
-import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import {
-  IonApp, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu,
-  IonNav, IonSegment, IonSegmentButton, IonToolbar, MenuController,
-} from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonNav } from 'ionic-parts/navigation/nav';
+import { MenuController } from 'ionic-parts/providers/menu-controller';
 import { AppInfoBridge } from '../platform/app-info';
 import { DialogBridge } from '../platform/dialogs';
 import { ShellBridge } from '../platform/shell';
@@ -12,7 +10,8 @@ import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
-import { registerIcons } from './icons';
+import { defineFirstScreenElements } from './first-screen-elements';
+import { SideMenu } from './side-menu';
 
 /** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
 const MENU_SWIPE_EDGE = 10000;
@@ -32,12 +31,10 @@ const signedOutAccount = (): MenuItem[] => [
 @Component({
   selector: 'app-root',
   standalone: true,
-  imports: [
-    IonApp, IonMenu, IonHeader, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonListHeader,
-    IonItem, IonIcon, IonFooter, IonChip, IonNav,
-  ],
+  imports: [IonNav, SideMenu],
+  // ion-app and ion-menu are used as plain elements (see first-screen-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly shell = inject(ShellBridge);
@@ -67,7 +64,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly host = new Promise<NavHost>((resolve) => (this.hostShown = resolve));
 
   constructor() {
-    registerIcons();
+    defineFirstScreenElements();
     this.initializeApp();
     this.initializeMenu();
     this.cleanups.push(

@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from 'ionic-parts/providers/ionic-angular';
 import { providePlatform } from '../platform/provide-platform';
 import { SCREENS } from '../providers/navigator';
 import { SCREEN_LOADERS } from './screens';

@@ -1,5 +1,7 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonIcon, IonMenuButton } from '@ionic/angular/standalone';
+import { IonIcon } from 'ionic-parts/directives/icon';
+import { IonButtons, IonMenuButton } from 'ionic-parts/directives/proxies';
+import { registerIcons } from './icons';
 
 /** The "reorder" button at the left of every root screen's header; always shown. */
 @Component({
@@ -8,4 +10,9 @@ import { IonButtons, IonIcon, IonMenuButton } from '@ionic/angular/standalone';
   imports: [IonButtons, IonMenuButton, IonIcon],
   template: `<ion-buttons><ion-menu-button [autoHide]="false"><ion-icon name="reorder"></ion-icon></ion-menu-button></ion-buttons>`,
 })
-export class MenuButton {}
+export class MenuButton {
+  constructor() {
+    // Every root screen but the login screen has this button: the icons are there before any screen shows one.
+    registerIcons();
+  }
+}

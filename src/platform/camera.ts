@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { blobToBase64 } from './files';
@@ -15,7 +14,7 @@ export abstract class CameraBridge {
 export class CapacitorCamera extends CameraBridge {
   async takePhoto(): Promise<string | null> {
     try {
-      const photo = await this.getPhoto(CameraSource.Camera);
+      const photo = await this.getPhoto('camera');
       if (!Capacitor.isNativePlatform()) return await this.storeWebPhoto(photo.webPath);
       if (!photo.path) return null;
       // The plugin leaves the shot in the internal cache; the photo rules move files by name
@@ -31,7 +30,7 @@ export class CapacitorCamera extends CameraBridge {
 
   async pickPhoto(): Promise<string | null> {
     try {
-      const photo = await this.getPhoto(CameraSource.Photos);
+      const photo = await this.getPhoto('photos');
       if (!Capacitor.isNativePlatform()) return await this.storeWebPhoto(photo.webPath);
       return photo.path ?? null;
     } catch {
@@ -39,7 +38,10 @@ export class CapacitorCamera extends CameraBridge {
     }
   }
 
-  private getPhoto(source: CameraSource) {
+  /** The plugin is loaded with the first photo: its web part (a file chooser) is large for a first screen. */
+  private async getPhoto(from: 'camera' | 'photos') {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const source = from === 'camera' ? CameraSource.Camera : CameraSource.Photos;
     return Camera.getPhoto({
       quality: 65,
       width: 1600,

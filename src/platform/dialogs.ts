@@ -1,6 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
-import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+import type { ActionSheetController } from 'ionic-parts/providers/action-sheet-controller';
+import type { AlertController } from 'ionic-parts/providers/alert-controller';
+import { lazyService } from './lazy-service';
 
 export interface SheetButton {
   text: string;
@@ -38,12 +40,17 @@ export abstract class DialogBridge {
  */
 @Injectable()
 export class IonicDialogs extends DialogBridge {
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
+  // Each overlay's code is loaded when it is first shown, not with the first screen.
+  private readonly alerts = lazyService<AlertController>(inject(Injector), () =>
+    import('ionic-parts/providers/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly sheets = lazyService<ActionSheetController>(inject(Injector), () =>
+    import('ionic-parts/providers/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
 
   notify(message: string): void {
-    this.alerts
-      .create({ header: 'Notifikasi', message, buttons: ['OK'] })
+    this.alerts()
+      .then((alerts) => alerts.create({ header: 'Notifikasi', message, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch(() => undefined);
   }
@@ -54,7 +61,7 @@ export class IonicDialogs extends DialogBridge {
   }
 
   async alert(opts: { header: string; message?: string; inputs?: DialogInput[]; buttons: DialogButton[] }): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: opts.header,
       message: opts.message,
       // Ionic's alert reads `inputs` as a list: leaving it undefined breaks the alert (it throws and stays up, empty).
@@ -70,7 +77,7 @@ export class IonicDialogs extends DialogBridge {
   }
 
   async actionSheet(opts: { header: string; buttons: SheetButton[] }): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await (await this.sheets()).create({
       header: opts.header,
       buttons: opts.buttons.map((button) => ({ text: button.text, icon: button.icon, handler: () => button.handler?.() })),
     });

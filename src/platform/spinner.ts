@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from 'ionic-parts/providers/loading-controller';
+import { lazyService } from './lazy-service';
 
 /**
  * The one spinner dialog of the app. Last call wins: a hide that arrives while the spinner
@@ -19,7 +20,10 @@ export abstract class SpinnerBridge {
  */
 @Injectable()
 export class IonicSpinner extends SpinnerBridge {
-  private readonly loading = inject(LoadingController);
+  // Loaded with the first spinner, so that the dialog's code is not part of the first screen.
+  private readonly loading = lazyService<LoadingController>(inject(Injector), () =>
+    import('ionic-parts/providers/loading-controller').then((m) => m.LoadingController),
+  );
   private wish: { on: boolean; text: string } = { on: false, text: '' };
   private element: HTMLIonLoadingElement | null = null;
   private shownText = '';
@@ -53,7 +57,7 @@ export class IonicSpinner extends SpinnerBridge {
     for (;;) {
       const wish = this.wish;
       if (wish.on && !this.element) {
-        const element = await this.loading.create({ message: wish.text, backdropDismiss: false });
+        const element = await (await this.loading()).create({ message: wish.text, backdropDismiss: false });
         this.element = element;
         this.shownText = wish.text;
         try {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from 'ionic-parts/providers/modal-controller';
 import { Feedback } from './feedback';
 import { MSG_SERVER_NOT_FOUND } from './messages';
 

@@ -1,9 +1,12 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { isPlatform } from '@ionic/core/components';
+import { IonIcon } from 'ionic-parts/directives/icon';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSpinner, IonTitle,
-  IonToolbar, ModalController, isPlatform,
-} from '@ionic/angular/standalone';
+  IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar,
+} from 'ionic-parts/directives/proxies';
+import { IonSearchbar } from 'ionic-parts/directives/searchbar';
+import { ModalController } from 'ionic-parts/providers/modal-controller';
 import { Subject, Subscription, debounceTime } from 'rxjs';
 import { ShellBridge } from '../../platform/shell';
 import { Feedback } from '../../providers/feedback';
@@ -12,6 +15,7 @@ import { PICKER_BACK_PRIORITY } from '../../providers/back-button';
 import { request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
+import { registerIcons } from '../icons';
 import { OutletRow, filterItems } from './outlet-filter';
 
 export { filterItems } from './outlet-filter';
@@ -57,6 +61,7 @@ export abstract class OutletPicker implements OnInit, OnDestroy {
   private unregisterBack: (() => void) | null;
 
   constructor() {
+    registerIcons();
     this.unregisterBack = this.shell.onBackButton(PICKER_BACK_PRIORITY, () => this.dismiss());
   }
 

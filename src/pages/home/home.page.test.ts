@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MSG_ILLEGAL_APP, MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { GlobalVar } from '../../providers/global-var';
-import { registerIcons } from '../../app/icons';
+import { registerIcons } from '../../components/icons';
 import { Navigator } from '../../providers/navigator';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
 import { HomePage } from './home.page';

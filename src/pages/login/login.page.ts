@@ -1,6 +1,6 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonInput } from 'ionic-parts/directives/input';
+import { defineFirstScreenElements } from '../../app/first-screen-elements';
 import { AppInfoBridge } from '../../platform/app-info';
 import { SpeechBridge } from '../../platform/speech';
 import { AppEvents } from '../../providers/app-events';
@@ -28,7 +28,9 @@ export interface LoginForm {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonInput],
+  // The first screen: its other Ionic elements are plain elements (see first-screen-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements AfterViewInit {
   private readonly feedback = inject(Feedback);
@@ -53,6 +55,7 @@ export class LoginPage implements AfterViewInit {
   private readonly sending = new SendGuard();
 
   constructor() {
+    defineFirstScreenElements();
     this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
     // Until the package answers, the version fields go as "".
     this.appInfo.packageInfo().then((p) => {
@@ -66,7 +69,7 @@ export class LoginPage implements AfterViewInit {
     this.speech.speak('Welcome...').catch(ignore);
   }
 
-  /** ionInput may arrive before ngModel has written the field, so the value is taken from the event. */
+  /** The field follows every input event (the value is bound one way, so typing is never overwritten). */
   typed(field: 'loguser' | 'logpass', value: string | null | undefined): void {
     this.formdata[field] = value ?? '';
     this.cekForm();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
-import { registerIcons } from '../../app/icons';
+import { ModalController } from 'ionic-parts/providers/modal-controller';
+import { registerIcons } from '../../components/icons';
 import { createFakes, flush } from '../../testing/fakes';
 import { ModalOutletPage } from './modal-outlet.page';
 

@@ -1,8 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { IonIcon } from 'ionic-parts/directives/icon';
+import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+  IonButton, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonTitle, IonToolbar,
+} from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { ShellBridge } from '../../platform/shell';

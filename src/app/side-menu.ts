@@ -1,0 +1,44 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { defineCustomElement as ionChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonIcon } from 'ionic-parts/directives/icon';
+import { IonSegment } from 'ionic-parts/directives/segment';
+import { registerIcons } from '../components/icons';
+import type { MenuItem } from '../providers/menu-item';
+
+/**
+ * What the side menu shows. The shell loads it once the first screen is up: the menu is closed
+ * at start, and its pieces (segment strip, icons, chip) need not hold up the login screen.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonSegment, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+})
+export class SideMenu {
+  readonly namaapp = input('');
+  readonly versiapp = input('');
+  readonly versicode = input('');
+  readonly appMenu = input<0 | 1>(0);
+  readonly accMenu = input<0 | 1>(1);
+  readonly appMenuItems = input<MenuItem[]>([]);
+  readonly accountMenuItems = input<MenuItem[]>([]);
+  /** A tap on an entry. */
+  readonly entry = output<MenuItem>();
+
+  constructor() {
+    const elements = [ionChip, ionContent, ionFooter, ionHeader, ionItem, ionLabel, ionList, ionListHeader, ionSegmentButton, ionToolbar];
+    for (const define of elements) define();
+    registerIcons();
+  }
+}
