@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import type { ActionSheetController } from 'ionic-parts/providers/action-sheet-controller';
 import type { AlertController } from 'ionic-parts/providers/alert-controller';
@@ -41,10 +41,10 @@ export abstract class DialogBridge {
 @Injectable()
 export class IonicDialogs extends DialogBridge {
   // Each overlay's code is loaded when it is first shown, not with the first screen.
-  private readonly alerts = lazyService<AlertController>(inject(Injector), () =>
+  private readonly alerts = lazyService<AlertController>(inject(EnvironmentInjector), () =>
     import('ionic-parts/providers/alert-controller').then((m) => m.AlertController),
   );
-  private readonly sheets = lazyService<ActionSheetController>(inject(Injector), () =>
+  private readonly sheets = lazyService<ActionSheetController>(inject(EnvironmentInjector), () =>
     import('ionic-parts/providers/action-sheet-controller').then((m) => m.ActionSheetController),
   );
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { LoadingController } from 'ionic-parts/providers/loading-controller';
 import { lazyService } from './lazy-service';
 
@@ -21,7 +21,7 @@ export abstract class SpinnerBridge {
 @Injectable()
 export class IonicSpinner extends SpinnerBridge {
   // Loaded with the first spinner, so that the dialog's code is not part of the first screen.
-  private readonly loading = lazyService<LoadingController>(inject(Injector), () =>
+  private readonly loading = lazyService<LoadingController>(inject(EnvironmentInjector), () =>
     import('ionic-parts/providers/loading-controller').then((m) => m.LoadingController),
   );
   private wish: { on: boolean; text: string } = { on: false, text: '' };

@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import type { ModalController } from 'ionic-parts/providers/modal-controller';
+import { lazyService } from '../platform/lazy-service';
 import { Feedback } from './feedback';
 import { MSG_SERVER_NOT_FOUND } from './messages';
 
@@ -28,7 +29,10 @@ export interface NavHost {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
-  private readonly modals = inject(ModalController);
+  // The modal's code comes with the first modal (a picker), not with the first screen.
+  private readonly modals = lazyService<ModalController>(inject(EnvironmentInjector), () =>
+    import('ionic-parts/providers/modal-controller').then((m) => m.ModalController),
+  );
   private readonly screens = inject(SCREENS);
   private readonly feedback = inject(Feedback);
   private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
@@ -65,7 +69,7 @@ export class Navigator {
   async openModal<R = unknown>(name: ScreenName, componentProps?: Record<string, unknown>): Promise<R | undefined> {
     const component = await this.loadOrTell(name);
     if (!component) return undefined;
-    const modal = await this.modals.create({ component, componentProps, backdropDismiss: false });
+    const modal = await (await this.modals()).create({ component, componentProps, backdropDismiss: false });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
