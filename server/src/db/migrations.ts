@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Dialect } from './index';
+import { customerMigrations } from './migrations-customers';
 
 // Migrations live in code so the service needs no files beside itself. Append
 // new ones with a larger prefix; never edit one that has shipped.
@@ -167,7 +168,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     db,
     // Named explicitly: Kysely looks for its own tables in every schema otherwise.
     ...(schema ? { migrationTableSchema: schema } : {}),
-    provider: { getMigrations: async () => ({ '001_initial': initial(dialect) }) },
+    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect) }) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('migration failed');

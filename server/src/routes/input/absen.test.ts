@@ -23,7 +23,9 @@ describe('dashboard_kpi', () => {
     expect(item['is_master']).toBe('1');
     expect(item['absen']).toBe('Belum Absen');
     const f = figures(item);
-    expect(Object.keys(f)).toEqual(['Visit Hari Ini', 'Visit Bulan Ini', 'Outlet Dikunjungi Bulan Ini', 'Hari Hadir Bulan Ini', 'Sakit/Cuti/Izin Bulan Ini']);
+    expect(Object.keys(f)).toEqual(['Visit Hari Ini', 'Visit Bulan Ini', 'Outlet Dikunjungi Bulan Ini', 'Hari Hadir Bulan Ini', 'Sakit/Cuti/Izin Bulan Ini',
+      'Konsumen Bulan Ini', 'Nilai Quiz Terakhir',
+    ]);
     expect(f['Visit Hari Ini']).toBe('0');
     // Seeded history counts only within this month, so compare with the database.
     const clock = server.app.everdal.clock;
@@ -38,7 +40,7 @@ describe('dashboard_kpi', () => {
   it('is per promoter: spg02 starts with nothing', async () => {
     const pk = await login(server.app, 'spg02');
     const f = figures(await master(server.app, 'dashboard_kpi', { pk }));
-    expect(Object.values(f)).toEqual(['0', '0', '0', '0', '0']);
+    expect(Object.values(f)).toEqual(['0', '0', '0', '0', '0', '0', '-']);
   });
 });
 

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { registerAbsen } from './absen';
 import { registerCootomatis } from './cootomatis';
+import { registerNewestCustomer } from './customer';
 import { registerKirimFoto } from './kirim-foto';
 import { registerProfil } from './profil';
+import { registerQuizJawaban } from './quiz-jawaban';
 import { registerUserFake } from './user-fake';
 
 export function registerInput(app: FastifyInstance, ctx: Context): void {
@@ -12,4 +14,6 @@ export function registerInput(app: FastifyInstance, ctx: Context): void {
   registerKirimFoto(app, ctx);
   registerProfil(app, ctx);
   registerUserFake(app, ctx);
+  registerNewestCustomer(app, ctx);
+  registerQuizJawaban(app, ctx);
 }

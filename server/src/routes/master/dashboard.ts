@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
 import { attendanceBetween } from '../../db/attendance';
 import { hasStaleVisit, visitFigures } from '../../db/visits';
+import { knowledgeFigures } from './knowledge-figures';
 
 // master/dashboard_kpi and master/status_checkout: figures and checks on the
 // promoter's own visits and attendance.
@@ -29,6 +30,7 @@ export function registerDashboard(app: FastifyInstance, ctx: Context): void {
         { kriteria: 'Outlet Dikunjungi Bulan Ini', nilai: String(month.outlets) },
         { kriteria: 'Hari Hadir Bulan Ini', nilai: String(month.days) },
         { kriteria: 'Sakit/Cuti/Izin Bulan Ini', nilai: String(absences.length) },
+        ...(await knowledgeFigures(ctx, user.userId)),
       ],
       absen,
       note: '',

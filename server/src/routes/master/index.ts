@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { registerAppcek } from './appcek';
+import { registerCustomerLists } from './customers';
 import { registerDashboard } from './dashboard';
 import { registerJadwal } from './jadwal';
 import { registerOutlets } from './outlets';
@@ -12,4 +13,5 @@ export function registerMaster(app: FastifyInstance, ctx: Context): void {
   registerOutlets(app, ctx);
   registerJadwal(app, ctx);
   registerQuiz(app, ctx);
+  registerCustomerLists(app, ctx);
 }
