@@ -1,6 +1,7 @@
 // Draws the app's own pictures into src/assets/img with plain Node (no image libraries).
 // Run: node scripts/make-images.mjs. Shapes are anti-aliased by sampling each pixel 4 x 4 times.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// With --android it draws only the launcher icons and splash screens into android/app/src/main/res.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -93,7 +94,7 @@ function encodePng(img) {
 
 function image(w, h, bg = null) {
   const img = { w, h, px: new Uint8ClampedArray(w * h * 4) };
-  if (bg) fill(img, () => true, bg);
+  if (bg) for (let i = 0; i < img.px.length; i += 4) img.px.set([...bg, 255], i);
   return img;
 }
 
@@ -338,9 +339,81 @@ function badge() {
   return img;
 }
 
-mkdirSync(OUT, { recursive: true });
-for (const [name, draw] of Object.entries(pictures)) {
-  const png = encodePng(draw());
-  writeFileSync(join(OUT, name), png);
-  console.log(`${name} ${png.length} bytes`);
+// ---- Android launcher icons and splash screens ---------------------------
+
+/** The leaf mark in a disc, scaled to a square of side `s` with its centre at (cx, cy). */
+function mark(img, cx, cy, s, disc, leafColor, vein) {
+  if (disc) circle(img, cx, cy, s / 2, disc);
+  leaf(img, cx, cy, s * 0.5, leafColor, vein);
+}
+
+// Densities of Android's resource folders: launcher side in px (48 dp), adaptive layer (108 dp).
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+
+/** A splash: the leaf disc over the app's name, on the app's green. */
+function splash(w, h) {
+  const img = image(w, h, GREEN);
+  const s = Math.min(w, h) * 0.36;
+  const cy = h / 2 - s * 0.25;
+  mark(img, w / 2, cy, s, WHITE, GREEN, WHITE);
+  const cell = Math.max(2, Math.round(s / 40));
+  text(img, 'E-VERDAL', w / 2 - textWidth('E-VERDAL', cell) / 2, cy + s * 0.62, cell, WHITE);
+  text(img, 'MT', w / 2 - textWidth('MT', cell) / 2, cy + s * 0.62 + cell * 10, cell, GOLD);
+  return img;
+}
+
+export const androidPictures = {};
+for (const [d, k] of Object.entries(DENSITIES)) {
+  const side = Math.round(48 * k);
+  androidPictures[`mipmap-${d}/ic_launcher.png`] = () => {
+    const img = image(side, side);
+    roundRect(img, side * 0.04, side * 0.04, side * 0.96, side * 0.96, side * 0.18, GREEN);
+    mark(img, side / 2, side / 2, side * 0.7, WHITE, GREEN, WHITE);
+    return img;
+  };
+  androidPictures[`mipmap-${d}/ic_launcher_round.png`] = () => {
+    const img = image(side, side);
+    circle(img, side / 2, side / 2, side * 0.46, GREEN);
+    mark(img, side / 2, side / 2, side * 0.66, WHITE, GREEN, WHITE);
+    return img;
+  };
+  // The adaptive icon's front layer: the mark inside the 66 dp circle that every mask keeps.
+  const layer = Math.round(108 * k);
+  androidPictures[`mipmap-${d}/ic_launcher_foreground.png`] = () => {
+    const img = image(layer, layer);
+    mark(img, layer / 2, layer / 2, layer * 0.5, WHITE, GREEN, WHITE);
+    return img;
+  };
+  const [pw, ph] = SPLASH_PORTRAIT[d];
+  androidPictures[`drawable-port-${d}/splash.png`] = () => splash(pw, ph);
+  androidPictures[`drawable-land-${d}/splash.png`] = () => splash(ph, pw);
+}
+androidPictures['drawable/splash.png'] = () => splash(480, 320);
+
+const hex = (c) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+/** The adaptive icon's back layer, a colour resource. */
+export const launcherBackground = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="ic_launcher_background">${hex(GREEN)}</color>
+</resources>
+`;
+
+function writeAll(dir, list) {
+  for (const [name, draw] of Object.entries(list)) {
+    const png = encodePng(draw());
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), png);
+    console.log(`${name} ${png.length} bytes`);
+  }
+}
+
+if (process.argv.includes('--android')) {
+  const res = join(dirname(fileURLToPath(import.meta.url)), '..', 'android', 'app', 'src', 'main', 'res');
+  if (!existsSync(res)) throw new Error(`${res} is missing: run npm run android:sync`);
+  writeAll(res, androidPictures);
+  writeFileSync(join(res, 'values', 'ic_launcher_background.xml'), launcherBackground);
+} else {
+  mkdirSync(OUT, { recursive: true });
+  writeAll(OUT, pictures);
 }
