@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowForward, checkmarkCircleOutline, close, exitOutline, home, logIn, logOut, personCircle, reorderThree,
+  arrowDown, arrowForward, arrowUp, checkmarkCircleOutline, close, exitOutline, home, logIn, logOut, personCircle, reorderThree,
 } from 'ionicons/icons';
 
 /** Registers the icon names the screens use, mapped onto the icon set. */
@@ -14,6 +14,8 @@ export function registerIcons(): void {
     'md-close': close,
     reorder: reorderThree,
     'arrow-forward': arrowForward,
+    'arrow-up': arrowUp,
+    'arrow-down': arrowDown,
     'checkmark-circle-outline': checkmarkCircleOutline,
   });
 }

@@ -30,7 +30,8 @@ export class PhotoPreview {
   private async show(path: string, placeholder: string): Promise<void> {
     const turn = ++this.turn;
     let src = path;
-    if (path && path !== placeholder && !path.startsWith('assets/')) {
+    // Pictures of the app and photos the service holds (by address) show as they are.
+    if (path && path !== placeholder && !path.startsWith('assets/') && !/^https?:/i.test(path)) {
       try {
         src = await this.files.displayUrl(path);
       } catch {

@@ -1,12 +1,16 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
-import { MenuButton } from '../../components/menu-button';
+import { PROMO_REPORT_IMPORTS, PromoReport } from '../../components/promo-report/promo-report';
+import { provideFieldKit } from '../../providers/field-kit';
 
-// Not built yet: a later piece of work gives this screen its content.
+/** Competitors' activity seen during the open visit: the promotion report with its own send. */
 @Component({
   selector: 'page-aktivitas_kompetitor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>AktivitasKompetitorPage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: PROMO_REPORT_IMPORTS,
+  providers: provideFieldKit(),
+  templateUrl: '../../components/promo-report/promo-report.html',
+  styleUrl: '../../components/promo-report/promo-report.scss',
 })
-export class AktivitasKompetitorPage {}
+export class AktivitasKompetitorPage extends PromoReport {
+  readonly title = 'Competitor Activity';
+  protected readonly sendName = 'visit_aktivitas_kompetitor';
+}

@@ -1,12 +1,16 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
-import { MenuButton } from '../../components/menu-button';
+import { PROMO_REPORT_IMPORTS, PromoReport } from '../../components/promo-report/promo-report';
+import { provideFieldKit } from '../../providers/field-kit';
 
-// Not built yet: a later piece of work gives this screen its content.
+/** The firm's promotions seen during the open visit. */
 @Component({
   selector: 'page-promo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>PromoInsidePage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: PROMO_REPORT_IMPORTS,
+  providers: provideFieldKit(),
+  templateUrl: '../../components/promo-report/promo-report.html',
+  styleUrl: '../../components/promo-report/promo-report.scss',
 })
-export class PromoInsidePage {}
+export class PromoInsidePage extends PromoReport {
+  readonly title = 'Promo Tracking';
+  protected readonly sendName = 'visit_promo';
+}

@@ -1,12 +1,114 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonInput } from 'ionic-parts/directives/input';
+import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
+import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
+import {
+  ProductFormdata, ProductListScreen, ProductRow, kitFields,
+} from '../../components/product-list/product-list-screen';
+import { ProductListView } from '../../components/product-list/product-list-view';
+import { provideFieldKit } from '../../providers/field-kit';
 
-// Not built yet: a later piece of work gives this screen its content.
+const QUANTITIES = ['qty_awal', 'qty_in', 'qty_jual', 'qty_akhir'] as const;
+type Quantity = (typeof QUANTITIES)[number];
+type LabelField = `${Quantity}_label`;
+
+export interface StokRow extends ProductRow {
+  id: unknown;
+  name: unknown;
+  qty_awal: unknown;
+  qty_awal_label: string;
+  qty_in: unknown;
+  qty_in_label: string;
+  qty_jual: unknown;
+  qty_jual_label: string;
+  qty_akhir: unknown;
+  qty_akhir_label: string;
+  produsen: unknown;
+  warna: unknown;
+  is_skip: boolean;
+  is_error: 'noerror' | 'lagierror';
+}
+
+export interface StokFormdata extends ProductFormdata<StokRow> {
+  oosphoto_id: string;
+  foto: string;
+  foto2: string;
+  uploaded_foto1: string;
+  uploaded_foto2: string;
+}
+
+/** Stock of every product of the open visit: four quantities a row. */
 @Component({
   selector: 'page-stok',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>StokInsidePage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle, IonInput],
+  providers: provideFieldKit(),
+  templateUrl: './stok-inside.page.html',
+  styleUrl: './stok-inside.page.scss',
 })
-export class StokInsidePage {}
+export class StokInsidePage extends ProductListScreen<StokRow> {
+  protected readonly listName = 'produk_stok_inside_list';
+  protected readonly sendName = 'visit_stok';
+  formdata: StokFormdata = {
+    pk: '',
+    visit: '',
+    divisi: '',
+    oosphoto_id: '',
+    produk: [],
+    kategori: 'all',
+    foto: '',
+    foto2: '',
+    uploaded_foto1: '',
+    uploaded_foto2: '',
+    ...kitFields(),
+  };
+
+  protected buildRow(entry: ProductEntry): StokRow {
+    const label = (q: unknown) => (isAboveZeroText(q) ? this.kit.format_separator(q) : '');
+    return {
+      id: entry.id,
+      name: entry.name,
+      qty_awal: entry['qty_awal'],
+      qty_awal_label: label(entry['qty_awal']),
+      qty_in: entry['qty_in'],
+      qty_in_label: label(entry['qty_in']),
+      qty_jual: entry['qty_jual'],
+      qty_jual_label: label(entry['qty_jual']),
+      qty_akhir: entry['qty_akhir'],
+      qty_akhir_label: label(entry['qty_akhir']),
+      produsen: entry.produsen,
+      warna: entry.warna,
+      is_skip: entry.is_skip === 'y',
+      is_error: 'noerror',
+    };
+  }
+
+  /** One keystroke in a quantity: the whole row is normalised, and the input shows the result. */
+  typed(row: StokRow, field: LabelField, event: Event): void {
+    const input = event.target as HTMLIonInputElement;
+    row[field] = String(input.value ?? '');
+    this.cekForm2(row);
+    input.value = row[field];
+  }
+
+  /** Every quantity from its own label (also those a competitor row does not show), every label from its quantity. */
+  cekForm2(row: StokRow): void {
+    for (const q of QUANTITIES) {
+      const value = this.kit.replaceZero(row[`${q}_label`]);
+      row[q] = value;
+      row[`${q}_label`] = value > 0 ? this.kit.format_separator(value) : '';
+    }
+  }
+
+  protected failsFinal(row: StokRow): boolean {
+    return QUANTITIES.some((q) => asNumber(row[q]) < 0);
+  }
+
+  confirmGo2(): void {
+    this.confirmGo();
+  }
+
+  goSubmit2(): Promise<void> {
+    return this.goSubmit();
+  }
+}

@@ -1,0 +1,218 @@
+import { Directive, OnDestroy, inject } from '@angular/core';
+import { DialogBridge } from '../../platform/dialogs';
+import { Feedback } from '../../providers/feedback';
+import { Alamat, FieldKit, ICON_NODATA, emptyAlamat } from '../../providers/field-kit';
+import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { Navigator, ScreenName } from '../../providers/navigator';
+import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { MasterService } from '../../providers/service-clients';
+import { SessionStore } from '../../providers/session-store';
+import { ignore, isOne } from '../../providers/values';
+import { ListLine, ProductEntry, ProductGroup, groupsOf, linesOf, visibleLines } from './product-groups';
+
+export const MSG_NOT_COMPLETE = 'Inputan belum terisi semua atau masih ada yang tidak sesuai! Silahkan cek ulang';
+/** A drawn list grows by this many lines as the promoter scrolls (a visit may list thousands). */
+export const LINES_PER_PAGE = 60;
+
+/** What every row of the pattern carries besides the screen's own fields. */
+export interface ProductRow {
+  is_skip?: boolean;
+  is_error?: 'noerror' | 'lagierror';
+  [field: string]: unknown;
+}
+
+/** The record of the report screens inside a visit, in its fixed order (screens add their own fields). */
+export interface ProductFormdata<R extends ProductRow> {
+  pk: unknown;
+  visit: unknown;
+  divisi: string;
+  produk: R[];
+  kategori: string;
+  gps_icon: string;
+  gps_akurasi: string;
+  gps_lng: number | '';
+  gps_lat: number | '';
+  alamat: Alamat;
+  alamat_peta: string;
+  paketan: string;
+  timezone: string;
+  [field: string]: unknown;
+}
+
+/** The kit fields of a fresh record. */
+export function kitFields() {
+  return {
+    gps_icon: ICON_NODATA,
+    gps_akurasi: 'X',
+    gps_lng: '' as const,
+    gps_lat: '' as const,
+    alamat: emptyAlamat(),
+    alamat_peta: '',
+    paketan: '',
+    timezone: '',
+  };
+}
+
+/**
+ * The product-list pattern: loading, the grouped and searchable list, saving with its final check,
+ * leaving. A report screen names its lists, builds its rows, says which rows fail the final check
+ * and what the save does before and after the record is sent.
+ */
+@Directive()
+export abstract class ProductListScreen<R extends ProductRow> implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  protected readonly store = inject(SessionStore);
+  protected readonly navigator = inject(Navigator);
+  protected readonly feedback = inject(Feedback);
+  protected readonly masterService = inject(MasterService);
+  private readonly dialogs = inject(DialogBridge);
+  private readonly sending = new SendGuard();
+
+  abstract formdata: ProductFormdata<R>;
+  produk_list: ProductGroup[] = [];
+  cari_produk = '';
+  isian_produk = 0;
+  /** Every line of the reply, and the ones the search lets through, as far as drawn so far. */
+  private lines: ListLine[] = [];
+  private matching: ListLine[] = [];
+  shown: ListLine[] = [];
+
+  /** The product list's endpoint and the record's send name. */
+  protected abstract readonly listName: string;
+  protected abstract readonly sendName: string;
+  /** Where "Kembali" leads. */
+  protected readonly previous: ScreenName = 'menu-visit';
+  /** Whether the final check marks failing rows (`is_error`). */
+  protected readonly marksErrors: boolean = true;
+
+  constructor() {
+    this.kit.start({
+      formdata: () => this.formdata,
+      afterFix: () => this.kit.cekHoax(),
+      photoDir: 'data',
+    });
+    this.initVar();
+  }
+
+  protected abstract buildRow(entry: ProductEntry): R;
+  /** The final check's rule for a row that is not skipped. */
+  protected abstract failsFinal(row: R): boolean;
+  /** Runs before the record is sent (photo uploads); false stops the save. */
+  protected beforeSend(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  /** Runs once the service has accepted the record, before the reload. */
+  protected afterSaved(_rows: R[]): void {}
+
+  /** Reads the open visit and the key, then loads the products and the illegal-app list. */
+  initVar(): void {
+    Promise.all([this.store.get('visit'), this.store.get('pk')]).then(([visit, pk]) => {
+      this.formdata.visit = visit;
+      this.formdata.pk = pk;
+      void this.getProduk();
+      void this.kit.getAppHoax();
+    }, ignore);
+  }
+
+  async getProduk(): Promise<void> {
+    this.isian_produk = 0;
+    this.produk_list = [];
+    this.formdata.produk = [];
+    this.setLines([]);
+    const reply = await request(this.feedback, () => this.masterService.getMaster(this.listName, this.formdata), {
+      failure: MSG_SERVER_NOT_FOUND,
+      hide: LIST_HIDE_MS,
+    });
+    if (!reply || reply['is_master'] === '') return;
+    this.produk_list = groupsOf(reply['master']);
+    const { lines, entries } = linesOf(this.produk_list);
+    this.formdata.produk = entries.map((entry) => this.buildRow(entry));
+    this.isian_produk = entries.length;
+    this.setLines(lines);
+  }
+
+  adaIsian(): boolean {
+    return this.isian_produk > 0;
+  }
+
+  /** Every change of the "Cari" text. */
+  search(text: string | null | undefined): void {
+    this.cari_produk = text ?? '';
+    this.filter();
+  }
+
+  /** The row of a drawn entry. */
+  rowOf(line: ListLine): R {
+    return this.formdata.produk[(line as { row: number }).row];
+  }
+
+  /** More lines once the promoter nears the end of what is drawn. */
+  showMore(): void {
+    this.shown = this.matching.slice(0, this.shown.length + LINES_PER_PAGE);
+  }
+
+  get allShown(): boolean {
+    return this.shown.length >= this.matching.length;
+  }
+
+  /** "Simpan Data": the confirmation, whose "Ya" runs the final check. */
+  confirmGo(): void {
+    void this.dialogs.alert({
+      header: 'Yakin data sudah sesuai?',
+      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => this.cekFormFinal() }],
+    });
+  }
+
+  cekFormFinal(): void {
+    let passed = true;
+    for (const row of this.formdata.produk) {
+      if (this.marksErrors) row.is_error = 'noerror';
+      if (row.is_skip === true || !this.failsFinal(row)) continue;
+      passed = false;
+      if (this.marksErrors) row.is_error = 'lagierror';
+    }
+    if (passed) void this.goSubmit();
+    else void this.feedback.plainAlert(MSG_NOT_COMPLETE);
+  }
+
+  /** Uploads (where the screen has any), then the record; a second "Ya" meanwhile sends nothing. */
+  goSubmit(): Promise<void> {
+    return this.sending.run(async () => {
+      if (await this.beforeSend()) await this.setMd();
+    });
+  }
+
+  async setMd(): Promise<void> {
+    const reply = await request(this.feedback, () => this.masterService.sendMaster(this.sendName, this.formdata), {
+      failure: MSG_SEND_FAILED,
+      hide: 'keep',
+    });
+    if (!reply) return;
+    if (isOne(reply['is_master'])) {
+      this.afterSaved(this.formdata.produk);
+      void this.getProduk();
+    }
+    this.feedback.showNotif(reply['note']);
+  }
+
+  goBack(): void {
+    void this.dialogs.alert({
+      header: 'Kembali ke menu sebelumnya?',
+      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot(this.previous) }],
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.kit.leave();
+  }
+
+  private setLines(lines: ListLine[]): void {
+    this.lines = lines;
+    this.filter();
+  }
+
+  private filter(): void {
+    this.matching = visibleLines(this.lines, this.cari_produk, this.formdata.kategori === 'all');
+    this.shown = this.matching.slice(0, LINES_PER_PAGE);
+  }
+}
