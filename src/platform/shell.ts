@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
@@ -24,17 +24,51 @@ export abstract class ShellBridge {
   abstract openUrl(url: string): Promise<void>;
 }
 
-/** The phone's shell; in a browser the parts without a web implementation do nothing. */
+/** The Capacitor runtime and plugins the shell calls; tests put a recording stand-in here. */
+export interface ShellPlugins {
+  native: boolean;
+  /** true when the plugin has an implementation on this platform. */
+  has(plugin: 'App' | 'StatusBar' | 'SplashScreen' | 'ScreenOrientation' | 'AppLauncher'): boolean;
+  app: Pick<typeof App, 'addListener' | 'exitApp'>;
+  statusBar: Pick<typeof StatusBar, 'setStyle'>;
+  splash: Pick<typeof SplashScreen, 'hide'>;
+  orientation: Pick<typeof ScreenOrientation, 'lock'>;
+  launcher: Pick<typeof AppLauncher, 'openUrl'>;
+}
+
+export const SHELL_PLUGINS = new InjectionToken<ShellPlugins>('shell plugins', {
+  providedIn: 'root',
+  factory: () => ({
+    native: Capacitor.isNativePlatform(),
+    has: (plugin) => Capacitor.isPluginAvailable(plugin),
+    app: App,
+    statusBar: StatusBar,
+    splash: SplashScreen,
+    orientation: ScreenOrientation,
+    launcher: AppLauncher,
+  }),
+});
+
+/**
+ * The phone's shell. Status bar, splash and orientation are phone matters: in a browser they are
+ * not called at all (the status bar has no web part, the orientation lock fails outside full
+ * screen), and on the phone a plugin that is missing is skipped.
+ */
 @Injectable()
 export class IonicShell extends ShellBridge {
   private readonly platform = inject(Platform);
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly plugins = inject(SHELL_PLUGINS);
 
   constructor() {
     super();
     // Without a listener of its own the App plugin never raises the document "backbutton"
-    // event that Ionic's back-button handlers hang on.
-    if (this.native) App.addListener('backButton', () => undefined).catch(() => undefined);
+    // event that Ionic's back-button handlers hang on; with one it also stops the web view's
+    // own history step and the activity's exit.
+    if (this.phone('App')) this.plugins.app.addListener('backButton', () => undefined).catch(() => undefined);
+  }
+
+  private phone(plugin: Parameters<ShellPlugins['has']>[0]): boolean {
+    return this.plugins.native && this.plugins.has(plugin);
   }
 
   async ready(): Promise<void> {
@@ -43,19 +77,19 @@ export class IonicShell extends ShellBridge {
 
   async styleStatusBarLight(): Promise<void> {
     // Style.Dark is the one with light text (for a dark bar).
-    if (this.native) await StatusBar.setStyle({ style: Style.Dark });
+    if (this.phone('StatusBar')) await this.plugins.statusBar.setStyle({ style: Style.Dark });
   }
 
   async hideSplash(): Promise<void> {
-    if (this.native) await SplashScreen.hide();
+    if (this.phone('SplashScreen')) await this.plugins.splash.hide();
   }
 
   async lockPortrait(): Promise<void> {
-    if (this.native) await ScreenOrientation.lock({ orientation: 'portrait' });
+    if (this.phone('ScreenOrientation')) await this.plugins.orientation.lock({ orientation: 'portrait' });
   }
 
   exitApp(): void {
-    if (this.native) App.exitApp().catch(() => undefined);
+    if (this.phone('App')) this.plugins.app.exitApp().catch(() => undefined);
   }
 
   onBackButton(priority: number, handler: () => void): () => void {
@@ -64,8 +98,8 @@ export class IonicShell extends ShellBridge {
   }
 
   async openUrl(url: string): Promise<void> {
-    if (this.native) {
-      await AppLauncher.openUrl({ url });
+    if (this.phone('AppLauncher')) {
+      await this.plugins.launcher.openUrl({ url });
       return;
     }
     window.open(url, '_blank', 'noopener');
