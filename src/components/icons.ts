@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowDown, arrowForward, arrowUp, checkmarkCircleOutline, close, exitOutline, home, logIn, logOut, personCircle, reorderThree,
+  arrowDown, arrowForward, arrowUndo, arrowUp, checkmarkCircleOutline, close, exitOutline, home, logIn, logOut, personCircle,
+  playSkipForward, reorderThree,
 } from 'ionicons/icons';
 
 /** Registers the icon names the screens use, mapped onto the icon set. */
@@ -16,6 +17,8 @@ export function registerIcons(): void {
     'arrow-forward': arrowForward,
     'arrow-up': arrowUp,
     'arrow-down': arrowDown,
+    'skip-forward': playSkipForward,
+    undo: arrowUndo,
     'checkmark-circle-outline': checkmarkCircleOutline,
   });
 }

@@ -14,6 +14,8 @@ export const MSG_NOT_COMPLETE = 'Inputan belum terisi semua atau masih ada yang 
 /** A drawn list grows by this many lines as the promoter scrolls (a visit may list thousands). */
 export const LINES_PER_PAGE = 60;
 
+const listOf = (master: unknown): unknown[] => (Array.isArray(master) ? master : []);
+
 /** What every row of the pattern carries besides the screen's own fields. */
 export interface ProductRow {
   is_skip?: boolean;
@@ -69,6 +71,10 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   private readonly sending = new SendGuard();
 
   abstract formdata: ProductFormdata<R>;
+  /** The selection chain's lists (screens for earlier visits); the screens inside a visit leave them empty. */
+  visit_list: unknown[] = [];
+  divisi_list: unknown[] = [];
+  kategori_list: unknown[] = [];
   produk_list: ProductGroup[] = [];
   cari_produk = '';
   isian_produk = 0;
@@ -84,6 +90,12 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   protected readonly previous: ScreenName = 'menu-visit';
   /** Whether the final check marks failing rows (`is_error`). */
   protected readonly marksErrors: boolean = true;
+  /** The division list of a screen with the selection chain (visit, division, category); none inside a visit. */
+  protected readonly divisiName: string | null = null;
+  /** Whether a product reply counts only with `is_master` "1" (else whenever it is not empty). */
+  protected readonly onlyOneCounts: boolean = false;
+  /** Whether rows can be skipped and un-skipped by the promoter. */
+  readonly skips: boolean = false;
 
   constructor() {
     this.kit.start({
@@ -95,6 +107,8 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   }
 
   protected abstract buildRow(entry: ProductEntry): R;
+  /** The screen's row check, run after a row is skipped or un-skipped. */
+  protected rowCheck(_row: R): void {}
   /** The final check's rule for a row that is not skipped. */
   protected abstract failsFinal(row: R): boolean;
   /** Runs before the record is sent (photo uploads); false stops the save. */
@@ -104,31 +118,88 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   /** Runs once the service has accepted the record, before the reload. */
   protected afterSaved(_rows: R[]): void {}
 
-  /** Reads the open visit and the key, then loads the products and the illegal-app list. */
+  /**
+   * Reads the open visit and the key, then loads the illegal-app list and, inside a visit, the
+   * products (a screen with the selection chain waits for its choices).
+   */
   initVar(): void {
     Promise.all([this.store.get('visit'), this.store.get('pk')]).then(([visit, pk]) => {
       this.formdata.visit = visit;
       this.formdata.pk = pk;
-      void this.getProduk();
+      if (!this.hasChain) void this.getProduk();
       void this.kit.getAppHoax();
     }, ignore);
   }
 
   async getProduk(): Promise<void> {
     this.isian_produk = 0;
-    this.produk_list = [];
-    this.formdata.produk = [];
-    this.setLines([]);
-    const reply = await request(this.feedback, () => this.masterService.getMaster(this.listName, this.formdata), {
-      failure: MSG_SERVER_NOT_FOUND,
-      hide: LIST_HIDE_MS,
-    });
-    if (!reply || reply['is_master'] === '') return;
+    this.clearProducts();
+    const reply = await this.getList(this.listName);
+    if (!reply || !(this.onlyOneCounts ? isOne(reply['is_master']) : reply['is_master'] !== '')) return;
     this.produk_list = groupsOf(reply['master']);
     const { lines, entries } = linesOf(this.produk_list);
     this.formdata.produk = entries.map((entry) => this.buildRow(entry));
     this.isian_produk = entries.length;
     this.setLines(lines);
+  }
+
+  /** A new visit chosen: its divisions; everything below starts over. */
+  async getDivisi(): Promise<void> {
+    this.isian_produk = 0;
+    this.formdata.divisi = '';
+    this.formdata.kategori = 'all';
+    this.divisi_list = [];
+    this.kategori_list = [];
+    this.clearProducts();
+    if (!this.divisiName) return;
+    const name = this.divisiName;
+    const reply = await this.getList(name);
+    if (reply && reply['is_master'] !== '') this.divisi_list = listOf(reply['master']);
+  }
+
+  /** A division tapped: its categories, then (when there are any) the products. */
+  async getKategori(): Promise<void> {
+    this.formdata.kategori = 'all';
+    this.kategori_list = [];
+    this.clearProducts();
+    const reply = await this.getList('kategori_list');
+    if (reply && reply['is_master'] !== '') this.kategori_list = listOf(reply['master']);
+    if (this.kategori_list.length > 0) await this.getProduk();
+  }
+
+  chooseVisit(visit: unknown): void {
+    this.formdata.visit = visit;
+    void this.getDivisi();
+  }
+
+  /** Every tap on a division, also on the one already chosen, loads its categories anew. */
+  chooseDivisi(divisi: unknown): void {
+    this.formdata.divisi = String(divisi ?? '');
+    void this.getKategori();
+  }
+
+  chooseKategori(kategori: unknown): void {
+    this.formdata.kategori = String(kategori ?? '');
+    void this.getProduk();
+  }
+
+  get hasChain(): boolean {
+    return this.divisiName !== null;
+  }
+
+  /** "Cari" shows once the chain (where there is one) has a division and a category. */
+  searchShown(): boolean {
+    return !this.divisiName || (this.formdata.divisi !== '' && this.formdata.kategori !== '');
+  }
+
+  skipItem(row: R): void {
+    row.is_skip = true;
+    this.rowCheck(row);
+  }
+
+  unskipItem(row: R): void {
+    row.is_skip = false;
+    this.rowCheck(row);
   }
 
   adaIsian(): boolean {
@@ -204,6 +275,19 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
 
   ngOnDestroy(): void {
     this.kit.leave();
+  }
+
+  private clearProducts(): void {
+    this.produk_list = [];
+    this.formdata.produk = [];
+    this.setLines([]);
+  }
+
+  private getList(name: string) {
+    return request(this.feedback, () => this.masterService.getMaster(name, this.formdata), {
+      failure: MSG_SERVER_NOT_FOUND,
+      hide: LIST_HIDE_MS,
+    });
   }
 
   private setLines(lines: ListLine[]): void {

@@ -1,11 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, TemplateRef, ViewChild, input } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
 import { IonIcon } from 'ionic-parts/directives/icon';
+import { IonInput } from 'ionic-parts/directives/input';
 import {
   IonButton, IonContent, IonFab, IonFabButton, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemDivider,
-  IonLabel,
+  IonLabel, IonList, IonRadio, IonSelectOption,
 } from 'ionic-parts/directives/proxies';
+import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
+import { IonSelect } from 'ionic-parts/directives/select';
+import { textOf } from '../../providers/values';
 import { registerIcons } from '../icons';
 import type { ProductListScreen, ProductRow } from './product-list-screen';
 
@@ -18,7 +21,7 @@ import type { ProductListScreen, ProductRow } from './product-list-screen';
   selector: 'app-product-list',
   imports: [
     NgTemplateOutlet, IonContent, IonItem, IonInput, IonItemDivider, IonLabel, IonButton, IonFab, IonFabButton, IonIcon,
-    IonInfiniteScroll, IonInfiniteScrollContent,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSelect, IonSelectOption, IonList, IonRadioGroup, IonRadio,
   ],
   templateUrl: './product-list-view.html',
   styleUrl: './product-list-view.scss',
@@ -30,6 +33,19 @@ export class ProductListView {
 
   constructor() {
     registerIcons();
+  }
+
+  readonly textOf = textOf;
+
+  /** A list entry's value, shown text and style class (visits, divisions, categories). */
+  idOf(entry: unknown): string {
+    return textOf((entry as { id?: unknown } | null)?.id);
+  }
+  nameOf(entry: unknown): string {
+    return textOf((entry as { name?: unknown } | null)?.name);
+  }
+  kelasOf(entry: unknown): string {
+    return textOf((entry as { kelas?: unknown } | null)?.kelas);
   }
 
   more(event: Event): void {

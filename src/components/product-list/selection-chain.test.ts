@@ -1,0 +1,139 @@
+import { Component } from '@angular/core';
+import { provideFieldKit } from '../../providers/field-kit';
+import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { productGroups } from '../../testing/products';
+import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
+import type { ProductEntry } from './product-groups';
+import { ProductFormdata, ProductListScreen, ProductRow, kitFields } from './product-list-screen';
+import { ProductListView } from './product-list-view';
+
+/** A screen for an earlier visit as the pattern sees it: the chain, skipping, a one-field row. */
+@Component({
+  selector: 'test-chain-screen',
+  imports: [ProductListView],
+  providers: provideFieldKit(),
+  template: `<app-product-list [list]="this" [body]="row"></app-product-list>
+    <ng-template #row let-row>@if (!row.is_skip) {<span class="qty">{{ row.qty }}</span>}</ng-template>`,
+})
+class ChainScreen extends ProductListScreen<ProductRow> {
+  protected readonly listName = 'produk_test_list';
+  protected readonly sendName = 'visit_test';
+  protected override readonly divisiName = 'divisi_test_list';
+  protected override readonly onlyOneCounts = true;
+  override readonly skips = true;
+  protected override readonly previous = 'home';
+  readonly checked: ProductRow[] = [];
+  formdata: ProductFormdata<ProductRow> = { pk: '', visit: '', divisi: '', produk: [], kategori: 'all', ...kitFields() };
+  protected buildRow(entry: ProductEntry): ProductRow {
+    return { id: entry.id, qty: entry['qty'], is_skip: entry.is_skip === 'y' };
+  }
+  protected failsFinal(row: ProductRow): boolean {
+    return row['qty'] === 0;
+  }
+  protected override rowCheck(row: ProductRow): void {
+    this.checked.push(row);
+  }
+}
+
+const DIVISIONS = [
+  { id: 3, name: 'Minuman', kelas: '' },
+  { id: 4, name: 'Makanan', kelas: 'coretan' },
+];
+
+async function open(prepare: (s: Screen<ChainScreen>['f']) => void = () => undefined): Promise<Screen<ChainScreen>> {
+  const s = await openScreen(ChainScreen, {
+    session: SIGNED_IN,
+    prepare: (f) => {
+      f.http.respond('master/appcek', { is_master: '', master: [] });
+      f.http.respond('master/divisi_test_list', { is_master: '1', master: DIVISIONS });
+      f.http.respond('master/kategori_list', { is_master: '1', master: [{ id: 'k1', name: 'Teh' }] });
+      f.http.respond('master/produk_test_list', {
+        is_master: '1',
+        master: productGroups([['Teh', [{ qty: 1 }, { qty: 0, is_skip: 'y' }, { qty: 0 }]]]),
+      });
+      prepare(f);
+    },
+  });
+  s.page.visit_list = [{ id: 55, name: 'Toko Maju Jaya (Senin)' }];
+  await settle(s);
+  return s;
+}
+
+describe('the selection chain and skipping of the product list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('visit, then divisions (struck through by their class), then categories, then products; "Cari" only at the end', async () => {
+    const s = await open();
+    // a screen with the chain loads no products before a visit and a division are chosen
+    expect(s.f.http.to('master/produk_test_list')).toHaveLength(0);
+    expect(s.el.querySelector('.divisi')).toBeNull();
+    expect(s.el.querySelector('.cari')).toBeNull();
+    s.page.chooseVisit('55');
+    await settle(s);
+    expect(s.f.http.last('master/divisi_test_list')!.body).toMatchObject({ visit: '55', divisi: '', kategori: 'all' });
+    expect(texts(s, '.divisi ion-radio')).toEqual(['Minuman', 'Makanan']);
+    expect(s.el.querySelector('.divisi ion-radio span.coretan')?.textContent).toBe('Makanan');
+
+    // a tap on a division loads its categories and, since there are some, the products
+    (s.el.querySelectorAll('.divisi ion-item')[0] as HTMLElement).click();
+    await settle(s);
+    expect(s.f.http.last('master/kategori_list')!.body).toMatchObject({ divisi: '3', kategori: 'all' });
+    expect(s.f.http.to('master/produk_test_list')).toHaveLength(1);
+    expect(s.el.querySelector('.kategori-select')).not.toBeNull();
+    expect(s.el.querySelector('.cari')).not.toBeNull();
+    // the same division again starts over
+    (s.el.querySelectorAll('.divisi ion-item')[0] as HTMLElement).click();
+    await settle(s);
+    expect(s.f.http.to('master/kategori_list')).toHaveLength(2);
+
+    s.page.chooseKategori('k1');
+    await settle(s);
+    expect(s.f.http.last('master/produk_test_list')!.body).toMatchObject({ divisi: '3', kategori: 'k1' });
+    // a chosen category draws no group bars
+    expect(texts(s, '.group-bar')).toEqual([]);
+  });
+
+  it('a new visit empties divisions, categories and rows', async () => {
+    const s = await open();
+    s.page.chooseVisit('55');
+    await settle(s);
+    s.page.chooseDivisi(3);
+    await settle(s);
+    expect(s.page.formdata.produk).toHaveLength(3);
+    s.f.http.respond('master/divisi_test_list', new Error('offline'));
+    s.page.chooseVisit('56');
+    await settle(s);
+    expect([s.page.divisi_list, s.page.kategori_list, s.page.formdata.produk, s.page.formdata.divisi]).toEqual([[], [], [], '']);
+    expect(s.f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
+  });
+
+  it('a product reply counts only with is_master "1" where the screen says so', async () => {
+    const s = await open((f) => f.http.respond('master/produk_test_list', { is_master: '0', master: productGroups([['A', 2]]) }));
+    s.page.chooseVisit('55');
+    await settle(s);
+    s.page.chooseDivisi(3);
+    await settle(s);
+    expect(s.page.isian_produk).toBe(0);
+  });
+
+  it('"Skip" and "Undo" flip a row, run its check, show the yellow line; a skipped row passes the final check', async () => {
+    const s = await open();
+    s.page.chooseVisit('55');
+    await settle(s);
+    s.page.chooseDivisi(3);
+    await settle(s);
+    expect(texts(s, '.skip-line')).toEqual(['Skip']);
+    expect(texts(s, '.entry ion-button')).toEqual(['Skip', 'Undo', 'Skip']);
+    (s.el.querySelectorAll('.skip-button')[1] as HTMLElement).click();
+    await settle(s);
+    expect(s.page.formdata.produk.map((r) => r.is_skip)).toEqual([false, true, true]);
+    expect(s.page.checked).toHaveLength(1);
+    s.page.cekFormFinal();
+    await settle(s);
+    expect(s.f.http.to('input/visit_test')).toHaveLength(1);
+    (s.el.querySelector('.undo-button') as HTMLElement).click();
+    await settle(s);
+    expect(s.page.formdata.produk[1].is_skip).toBe(false);
+  });
+});
