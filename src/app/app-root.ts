@@ -10,7 +10,7 @@ import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
-import { defineFirstScreenElements } from './first-screen-elements';
+import { defineFirstScreenElements } from '../components/first-screen-elements';
 import { SideMenu } from './side-menu';
 
 /** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
@@ -32,7 +32,7 @@ const signedOutAccount = (): MenuItem[] => [
   selector: 'app-root',
   standalone: true,
   imports: [IonNav, SideMenu],
-  // ion-app and ion-menu are used as plain elements (see first-screen-elements.ts).
+  // ion-app and ion-menu are used as plain elements (see components/first-screen-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
 })

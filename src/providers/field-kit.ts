@@ -10,7 +10,7 @@ import { PhotoFiles } from './kit/photo-files';
 import * as numberText from './number-text';
 import { ignore } from './values';
 
-export { ALAMAT_KEYS, type Alamat, emptyAlamat } from './kit/address';
+export { ALAMAT_KEYS, type Alamat, emptyAlamat } from './kit/alamat';
 export { GPS_FALLBACK_MS, GPS_GOOD_METRES, ICON_GPS, ICON_NETWORK, ICON_NODATA } from './kit/gps-tracking';
 export type { HoaxEntry } from './kit/illegal-apps';
 export type { KitFields, KitSetup } from './kit/kit-screen';

@@ -1,6 +1,6 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonInput } from 'ionic-parts/directives/input';
-import { defineFirstScreenElements } from '../../app/first-screen-elements';
+import { defineFirstScreenElements } from '../../components/first-screen-elements';
 import { AppInfoBridge } from '../../platform/app-info';
 import { SpeechBridge } from '../../platform/speech';
 import { AppEvents } from '../../providers/app-events';
@@ -29,7 +29,7 @@ export interface LoginForm {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [IonInput],
-  // The first screen: its other Ionic elements are plain elements (see first-screen-elements.ts).
+  // The first screen: its other Ionic elements are plain elements (see components/first-screen-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements AfterViewInit {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PhotoDir } from '../../platform/files';
-import type { Alamat } from './address';
+import type { Alamat } from './alamat';
 
 /** The fields of a screen's `formdata` that the kit fills (the screen declares them in its own order). */
 export interface KitFields {
