@@ -19,6 +19,7 @@ import { registerInput } from './routes/input';
 import { registerMaster } from './routes/master';
 import { registerReverse } from './routes/reverse';
 import { registerTestClock } from './routes/test-clock';
+import { registerTestUploads } from './routes/test-uploads';
 import { registerTime, timeItem } from './routes/time';
 import { registerVisit } from './routes/visit';
 import { NOTE_BAD_REQUEST, NOTE_NOT_FOUND, NOTE_SERVER_ERROR, Refusal, refusalItem, sendItem } from './wire';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Adds POST /test/clock. */
   testClock?: boolean;
+  /** Adds POST /test/upload-refusal. */
+  testUploadRefusal?: boolean;
   checkinRadiusM?: number | null;
   /** Origins allowed to call from elsewhere (e.g. "http://localhost:4200"); any when none are given. */
   corsOrigins?: string[] | null;
@@ -157,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerTime(app, ctx);
   registerReverse(app, ctx);
   if (options.testClock) registerTestClock(app, ctx);
+  if (options.testUploadRefusal) registerTestUploads(app, ctx);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(webDir);

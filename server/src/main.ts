@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     uploadLimitBytes: Math.round(positiveNumber('EVERDAL_UPLOAD_LIMIT_MB', DEFAULT_UPLOAD_LIMIT / 1048576) * 1048576),
     timeZone: process.env['EVERDAL_TIMEZONE'] || 'Asia/Jakarta',
     testClock: process.env['EVERDAL_TEST_CLOCK'] === '1',
+    testUploadRefusal: process.env['EVERDAL_TEST_UPLOAD_REFUSAL'] === '1',
     checkinRadiusM: radius ? positiveNumber('EVERDAL_CHECKIN_RADIUS_M', 0) : null,
     corsOrigins: (process.env['EVERDAL_CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     logger: { level: process.env['EVERDAL_LOG_LEVEL'] || 'warn' },

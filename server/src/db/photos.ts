@@ -19,3 +19,13 @@ export async function knownPhotos(db: Db, names: string[]): Promise<Set<string>>
   }
   return known;
 }
+
+/** The stored photos of these names: who sent them, of which kind, with which tag. */
+export async function photosByName(db: Db, names: string[]) {
+  const out = new Map<string, { user_id: number; kind: string; tambahan: string }>();
+  for (let i = 0; i < names.length; i += 500) {
+    const rows = await db.selectFrom('photos').select(['name', 'user_id', 'kind', 'tambahan']).where('name', 'in', names.slice(i, i + 500)).execute();
+    for (const r of rows) out.set(r.name, { user_id: Number(r.user_id), kind: r.kind, tambahan: r.tambahan });
+  }
+  return out;
+}

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { AddressColumns, DB } from './schema';
 import { seedCustomersAndQuizzes } from './seed-customers';
+import { seedProducts } from './seed-products';
 
 // Demo data written once, at the first start against an empty database.
 
@@ -68,6 +69,7 @@ type Trx = Kysely<DB>;
 const STEPS: Array<{ name: string; run(trx: Trx, clock: Clock, hashes: string[]): Promise<void> }> = [
   { name: 'demo-base', run: seedBase },
   { name: 'customers-quizzes', run: seedCustomersAndQuizzes },
+  { name: 'products', run: seedProducts },
 ];
 
 export async function seed(db: Kysely<DB>, clock: Clock, hashDemoPassword: () => Promise<string>): Promise<void> {

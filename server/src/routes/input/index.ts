@@ -7,6 +7,7 @@ import { registerKirimFoto } from './kirim-foto';
 import { registerProfil } from './profil';
 import { registerQuizJawaban } from './quiz-jawaban';
 import { registerUserFake } from './user-fake';
+import { registerVisitReports } from './visit-reports';
 
 export function registerInput(app: FastifyInstance, ctx: Context): void {
   registerAbsen(app, ctx);
@@ -16,4 +17,5 @@ export function registerInput(app: FastifyInstance, ctx: Context): void {
   registerUserFake(app, ctx);
   registerNewestCustomer(app, ctx);
   registerQuizJawaban(app, ctx);
+  registerVisitReports(app, ctx);
 }

@@ -5,6 +5,7 @@ import { registerCustomerLists } from './customers';
 import { registerDashboard } from './dashboard';
 import { registerJadwal } from './jadwal';
 import { registerOutlets } from './outlets';
+import { registerProduk } from './produk';
 import { registerQuiz } from './quiz';
 
 export function registerMaster(app: FastifyInstance, ctx: Context): void {
@@ -14,4 +15,5 @@ export function registerMaster(app: FastifyInstance, ctx: Context): void {
   registerJadwal(app, ctx);
   registerQuiz(app, ctx);
   registerCustomerLists(app, ctx);
+  registerProduk(app, ctx);
 }

@@ -1,0 +1,53 @@
+import type { SessionUser } from '../../auth';
+import type { Context } from '../../context';
+import { visitForUpdate } from '../../db/products';
+import { asRecord, id, type Body } from '../../validate';
+import { Refusal } from '../../wire';
+
+// What the visit reports share: the visit check and the readers of a row's numbers.
+
+export const NOTE_NO_VISIT = '<p>Visit tidak ditemukan. Silahkan checkin terlebih dahulu.</p>';
+export const NOTE_VISIT_CLOSED = '<p>Visit sudah checkout, data tidak dapat disimpan lagi.</p>';
+export const NOTE_NO_ROWS = '<p>Tidak ada produk untuk disimpan.</p>';
+
+/** The app's number inputs hold 15 characters: at most 15 digits. */
+export const MAX_QUANTITY = 999_999_999_999_999;
+/** More rows than any outlet lists; the body limit bounds them too. */
+export const MAX_ROWS = 10_000;
+
+/** The visit named by `visit`, if it is the promoter's and still open; inside the write's transaction. */
+export async function ownOpenVisit(trx: Context['db'], ctx: Context, user: SessionUser, body: Body) {
+  const visitId = id(body, 'visit', NOTE_NO_VISIT);
+  const visit = await visitForUpdate(trx, ctx.dialect, visitId);
+  // Someone else's visit is answered as a missing one: its existence is not the caller's business.
+  if (!visit || Number(visit.user_id) !== user.userId) throw new Refusal(NOTE_NO_VISIT);
+  if (visit.checkout_at !== null) throw new Refusal(NOTE_VISIT_CLOSED);
+  return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
+}
+
+/** A whole number of 0 or more, as a number or a text of digits (the app sends what it received). */
+export function quantity(row: Body, key: string, note: string): number {
+  const value = row[key];
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > MAX_QUANTITY) throw new Refusal(note);
+  return n;
+}
+
+export function flag(row: Body, key: string, note: string): boolean {
+  const value = row[key];
+  if (typeof value !== 'boolean') throw new Refusal(note);
+  return value;
+}
+
+/** The rows of `produk`: a list of records, not empty, not longer than any outlet's list. */
+export function productRows(body: Body): Body[] {
+  const value = body['produk'];
+  if (!Array.isArray(value) || value.length > MAX_ROWS) throw new Refusal('<p>Data tidak valid: <b>produk</b>.</p>');
+  if (value.length === 0) throw new Refusal(NOTE_NO_ROWS);
+  return value.map((row) => asRecord(row, 'produk'));
+}
+
+/** A product's name for a note, without markup of its own. */
+export function shown(name: unknown): string {
+  return String(name ?? '').replace(/[<>&"]/g, '').slice(0, 120);
+}

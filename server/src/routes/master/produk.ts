@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSession, type SessionUser } from '../../auth';
+import { postJson, type Context } from '../../context';
+import { outletListing, previousClosingStock, pricesOf, stockOf, type ListedProduct } from '../../db/products';
+import { id, type Body } from '../../validate';
+import { Refusal, type Item } from '../../wire';
+
+// master/produk_stok_inside_list and master/produk_price_inside_list: the products
+// of the open visit's outlet in groups, with the values the visit holds now, so a
+// reload after a save shows what was saved. Entries are numbered (`nomor`) 0, 1, 2
+// ... across all groups in reply order.
+//
+// The screens take a list whenever `is_master` is not empty, so a refusal here
+// answers `is_master` "" and an empty `master` (with the note) rather than "0".
+
+const NOTE_NO_VISIT = '<p>Visit tidak ditemukan. Silahkan checkin terlebih dahulu.</p>';
+
+type Entry = Record<string, unknown>;
+
+/** Groups in order, each with its entries; groups with nothing listed are left out. */
+export function groupsOf(products: ListedProduct[], entry: (p: ListedProduct) => Entry) {
+  const groups: Array<{ group_parent: string; group_anak: Entry[] }> = [];
+  let lastGroup: number | null = null;
+  let nomor = 0;
+  for (const p of products) {
+    if (p.group_id !== lastGroup) {
+      groups.push({ group_parent: p.title, group_anak: [] });
+      lastGroup = p.group_id;
+    }
+    groups[groups.length - 1]!.group_anak.push({ nomor: nomor++, ...entry(p) });
+  }
+  return groups;
+}
+
+async function ownVisit(ctx: Context, user: SessionUser, body: Body) {
+  const visitId = id(body, 'visit', NOTE_NO_VISIT);
+  const visit = await ctx.db.selectFrom('visits').select(['id', 'user_id', 'outlet_id']).where('id', '=', visitId).executeTakeFirst();
+  if (!visit || Number(visit.user_id) !== user.userId) throw new Refusal(NOTE_NO_VISIT);
+  return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
+}
+
+/** Like postWithSession, but every refusal (the key too) comes as an empty list. */
+function postList(app: FastifyInstance, ctx: Context, url: string, handler: (body: Body, user: SessionUser, req: FastifyRequest) => Promise<Item>) {
+  postJson(app, url, 'is_master', async (body, req) => {
+    try {
+      return await handler(body, await requireSession(ctx.db, body['pk']), req);
+    } catch (err) {
+      if (err instanceof Refusal) return { is_master: '', note: err.note, master: [] };
+      throw err;
+    }
+  });
+}
+
+/** Address of GET /api/foto/<name> on the host the app called, so its image can show it. */
+export function photoAddress(req: FastifyRequest, name: string): string {
+  const base = req.url.replace(/master\/[^?]*(\?.*)?$/, '');
+  const host = req.host;
+  const origin = host && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? `${req.protocol}://${host}` : '';
+  return `${origin}${base}foto/${name}`;
+}
+
+export function registerProduk(app: FastifyInstance, ctx: Context): void {
+  postList(app, ctx, '/api/master/produk_stok_inside_list', async (body, user) => {
+    const visit = await ownVisit(ctx, user, body);
+    const [products, saved, previous] = await Promise.all([
+      outletListing(ctx.db, visit.outletId),
+      stockOf(ctx.db, visit.id),
+      previousClosingStock(ctx.db, visit.outletId, visit.id),
+    ]);
+    const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
+    const master = groupsOf(products, (p) => {
+      const s = byProduct.get(Number(p.id));
+      // Before the first save of the visit: the opening stock is the last count at this outlet.
+      return {
+        id: Number(p.id), name: p.name,
+        qty_awal: s ? Number(s.qty_awal) : previous.get(Number(p.id)) ?? 0,
+        qty_in: s ? Number(s.qty_in) : 0,
+        qty_jual: s ? Number(s.qty_jual) : 0,
+        qty_akhir: s ? Number(s.qty_akhir) : 0,
+        produsen: p.produsen, warna: p.warna,
+        is_skip: (s ? Number(s.is_skip) : Number(p.is_skip)) === 1 ? 'y' : 'n',
+      };
+    });
+    return { is_master: '1', note: '', master };
+  });
+
+  postList(app, ctx, '/api/master/produk_price_inside_list', async (body, user, req) => {
+    const visit = await ownVisit(ctx, user, body);
+    const [products, saved] = await Promise.all([outletListing(ctx.db, visit.outletId), pricesOf(ctx.db, visit.id)]);
+    const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
+    const master = groupsOf(products, (p) => {
+      const s = byProduct.get(Number(p.id));
+      const photo = s?.photo ?? '';
+      return {
+        id: Number(p.id), name: p.name,
+        is_status_toggle: s && Number(s.is_status_toggle) === 1 ? 'y' : 'n',
+        normal: s ? Number(s.normal) : Number(p.normal_price),
+        foto_status: photo ? photoAddress(req, photo) : '',
+        foto_status_real: photo,
+        produsen: p.produsen, warna: p.warna,
+      };
+    });
+    return { is_master: '1', note: '', master };
+  });
+}
