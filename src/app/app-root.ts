@@ -8,6 +8,7 @@ import { AppEvents } from '../providers/app-events';
 import { APP_BACK_PRIORITY } from '../providers/back-button';
 import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
+import { PhotoRestore } from '../providers/photo-restore';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
 import { defineFirstScreenElements } from '../components/first-screen-elements';
@@ -44,6 +45,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly navigator = inject(Navigator);
   private readonly menus = inject(MenuController);
+  private readonly photoRestore = inject(PhotoRestore);
 
   @ViewChild(IonNav, { static: true }) private nav?: IonNav;
 
@@ -125,10 +127,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       this.setMenu(false);
     }
     const first: ScreenName = this.rootPage ?? 'login';
-    void this.host.then((host) => {
-      this.navigator.attach(host);
-      return this.navigator.setRoot(first);
-    });
+    void this.host
+      .then((host) => {
+        this.navigator.attach(host);
+        return this.navigator.setRoot(first);
+      })
+      // A photo from before a restart may bring back its own screen over the first one.
+      .catch(ignore)
+      .then(() => this.photoRestore.start());
   }
 
   setMenu(signedIn: boolean): void {

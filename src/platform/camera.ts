@@ -1,31 +1,107 @@
 import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
 import { blobToBase64 } from './files';
+
+/** Who opened the camera: kept on the phone while it is open, handed back with a restored photo. */
+export interface PhotoAsker {
+  screen: string;
+  field: string;
+  /** The field belongs to the screen's `formdata` (not to a row of a list). */
+  inFormdata: boolean;
+}
+
+/** A photo taken while Android had ended the app: `path` null when the camera failed. */
+export interface RestoredPhoto {
+  path: string | null;
+  asker: PhotoAsker | null;
+}
 
 /** Photo capture. Resolves with the path of a JPEG file in the external cache directory, or null when cancelled or failed. */
 export abstract class CameraBridge {
-  abstract takePhoto(): Promise<string | null>;
+  abstract takePhoto(asker?: PhotoAsker): Promise<string | null>;
   /** Picks from the photo library; the path is used where it is. */
   abstract pickPhoto(): Promise<string | null>;
+  /**
+   * Calls `handler` for a photo whose app was ended while the camera was open (low memory on
+   * Android) and restarted. Returns a function that stops listening.
+   */
+  abstract onRestoredPhoto(handler: (photo: RestoredPhoto) => void): () => void;
 }
+
+/** The parts of Capacitor's "appRestoredResult" event that matter here. */
+export interface RestoredEvent {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: { path?: unknown } | null;
+  error?: { message?: unknown } | null;
+}
+
+/**
+ * What a restored-result event means for the camera: null when it is not a camera shot or the
+ * promoter cancelled it; else the shot's path, null when the camera failed.
+ */
+export function restoredShot(event: RestoredEvent): { path: string | null } | null {
+  if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return null;
+  if (!event.success) return /cancel/i.test(String(event.error?.message ?? '')) ? null : { path: null };
+  const path = event.data?.path;
+  return { path: typeof path === 'string' && path ? path : null };
+}
+
+const ASKER_KEY = 'camera.asker';
 
 @Injectable()
 export class CapacitorCamera extends CameraBridge {
-  async takePhoto(): Promise<string | null> {
+  async takePhoto(asker?: PhotoAsker): Promise<string | null> {
+    const native = Capacitor.isNativePlatform();
     try {
+      // Written before the camera opens: it has to outlive the app if Android ends it meanwhile.
+      if (native && asker) await Preferences.set({ key: ASKER_KEY, value: JSON.stringify(asker) }).catch(() => undefined);
       const photo = await this.getPhoto('camera');
-      if (!Capacitor.isNativePlatform()) return await this.storeWebPhoto(photo.webPath);
-      if (!photo.path) return null;
-      // The plugin leaves the shot in the internal cache; the photo rules move files by name
-      // out of the external cache, so it goes there.
-      const name = `${Date.now()}.jpg`;
-      const { uri } = await Filesystem.copy({ from: photo.path, to: name, toDirectory: Directory.ExternalCache });
-      Filesystem.deleteFile({ path: photo.path }).catch(() => undefined);
-      return uri;
+      if (!native) return await this.storeWebPhoto(photo.webPath);
+      return photo.path ? await this.keepShot(photo.path) : null;
     } catch {
       return null;
+    } finally {
+      if (native && asker) Preferences.remove({ key: ASKER_KEY }).catch(() => undefined);
     }
+  }
+
+  onRestoredPhoto(handler: (photo: RestoredPhoto) => void): () => void {
+    if (!Capacitor.isNativePlatform()) return () => undefined;
+    const listening = App.addListener('appRestoredResult', (event) => {
+      const shot = restoredShot(event);
+      if (shot) void this.restored(shot.path).then(handler);
+    });
+    return () => void listening.then((l) => l.remove()).catch(() => undefined);
+  }
+
+  private async restored(path: string | null): Promise<RestoredPhoto> {
+    let asker: PhotoAsker | null = null;
+    try {
+      const { value } = await Preferences.get({ key: ASKER_KEY });
+      asker = value ? (JSON.parse(value) as PhotoAsker) : null;
+      await Preferences.remove({ key: ASKER_KEY });
+    } catch {
+      // without a record the photo cannot go back to its screen
+    }
+    let kept: string | null = null;
+    if (path) kept = await this.keepShot(path).catch(() => null);
+    return { path: kept, asker };
+  }
+
+  /**
+   * The plugin leaves the shot in the internal cache; the photo rules move files by name out of
+   * the external cache, so it goes there.
+   */
+  private async keepShot(path: string): Promise<string> {
+    const name = `${Date.now()}.jpg`;
+    const { uri } = await Filesystem.copy({ from: path, to: name, toDirectory: Directory.ExternalCache });
+    Filesystem.deleteFile({ path }).catch(() => undefined);
+    return uri;
   }
 
   async pickPhoto(): Promise<string | null> {

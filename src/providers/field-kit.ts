@@ -44,6 +44,10 @@ export class FieldKit {
       if (this.screen.left) return;
       this.gps.trackingGPS();
       if (setup.timezone !== false) void this.captureTimezone();
+      // After a restart with the camera open, the photo it took comes back to its screen.
+      void this.photos.takeRestored().then((placed) => {
+        if (placed && !this.screen.left) setup.afterFix();
+      }, ignore);
     }, ignore);
   }
 

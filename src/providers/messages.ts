@@ -4,3 +4,4 @@ export const MSG_SEND_FAILED = '<p>Gagal terhubung ke server! Silahkan periksa k
 export const MSG_ILLEGAL_APP = 'Ada aplikasi ilegal!';
 export const MSG_LOADING = 'Mohon Tunggu...';
 export const MSG_REPORTING = 'Melaporkan pelanggaran...';
+export const MSG_PHOTO_AGAIN = 'Aplikasi sempat ditutup oleh HP saat kamera terbuka, foto tidak tersimpan. Silahkan ambil foto lagi.';

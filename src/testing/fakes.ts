@@ -2,7 +2,7 @@
 import { Provider } from '@angular/core';
 import { AppInfoBridge, DeviceInfo, PackageInfo } from '../platform/app-info';
 import { AppQueryBridge } from '../platform/app-query';
-import { CameraBridge } from '../platform/camera';
+import { CameraBridge, type PhotoAsker, type RestoredPhoto } from '../platform/camera';
 import { DialogBridge, DialogButton, DialogInput, SheetButton } from '../platform/dialogs';
 import { FilesBridge, PhotoDir } from '../platform/files';
 import { AddressParts, GeocoderBridge } from '../platform/geocoder';
@@ -158,12 +158,27 @@ export class FakeCamera extends CameraBridge {
   /** Paths the next takes return, in turn; null means cancelled. */
   readonly queue: Array<string | null> = [];
   takes = 0;
-  async takePhoto(): Promise<string | null> {
+  /** Who asked for each take. */
+  readonly askers: Array<PhotoAsker | undefined> = [];
+  private readonly restoreHandlers = new Set<(photo: RestoredPhoto) => void>();
+  async takePhoto(asker?: PhotoAsker): Promise<string | null> {
     this.takes++;
+    this.askers.push(asker);
     return this.queue.length ? this.queue.shift()! : null;
   }
   async pickPhoto(): Promise<string | null> {
     return this.takePhoto();
+  }
+  onRestoredPhoto(handler: (photo: RestoredPhoto) => void) {
+    this.restoreHandlers.add(handler);
+    return () => void this.restoreHandlers.delete(handler);
+  }
+  /** Raises what the phone raises after the app was ended while the camera was open. */
+  restore(photo: RestoredPhoto) {
+    for (const handler of this.restoreHandlers) handler(photo);
+  }
+  get listening() {
+    return this.restoreHandlers.size;
   }
 }
 

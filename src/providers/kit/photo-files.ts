@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CameraBridge } from '../../platform/camera';
 import { FilesBridge } from '../../platform/files';
 import { fileNameOf } from '../file-name';
+import { PhotoRestore } from '../photo-restore';
 import { KitScreen } from './kit-screen';
 
 export const PLACEHOLDER_PHOTO = 'assets/img/imagetxt.png';
@@ -12,6 +13,7 @@ export class PhotoFiles {
   private readonly camera = inject(CameraBridge);
   private readonly files = inject(FilesBridge);
   private readonly screen = inject(KitScreen);
+  private readonly restore = inject(PhotoRestore);
 
   /**
    * Takes a photo for `target[field]`. Cancel or failure: nothing changes, resolves false.
@@ -21,11 +23,23 @@ export class PhotoFiles {
   async getCamera(target: Record<string, any>, field: string, placeholder = PLACEHOLDER_PHOTO): Promise<boolean> {
     let path: string | null;
     try {
-      path = await this.camera.takePhoto();
+      path = await this.camera.takePhoto(this.restore.asker(field, target === this.screen.setup?.formdata()));
     } catch {
       return false;
     }
     if (!path) return false;
+    return this.place(target, field, path, placeholder);
+  }
+
+  /** A photo taken before Android restarted the app, for this screen: placed as a new shot. */
+  async takeRestored(): Promise<boolean> {
+    const got = this.restore.claim();
+    if (!got) return false;
+    return this.place(this.screen.formdata(), got.field, got.path, PLACEHOLDER_PHOTO);
+  }
+
+  /** Puts a new photo into `target[field]` by the screen's photo rules (see getCamera). */
+  private async place(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
     const old = target[field];
     const hadPhoto = old !== placeholder && typeof old === 'string' && old !== '';
     if (this.screen.photoDir === 'cache') {
