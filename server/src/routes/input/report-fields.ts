@@ -1,8 +1,9 @@
-import type { SessionUser } from '../../auth';
+import type { FastifyInstance } from 'fastify';
+import { requireSession, type SessionUser } from '../../auth';
 import type { Context } from '../../context';
 import { visitForUpdate } from '../../db/products';
 import { asRecord, id, type Body } from '../../validate';
-import { Refusal } from '../../wire';
+import { itemBody, Refusal, type Item } from '../../wire';
 
 // What the visit reports share: the visit check and the readers of a row's numbers.
 
@@ -14,6 +15,22 @@ export const NOTE_NO_ROWS = '<p>Tidak ada produk untuk disimpan.</p>';
 export const MAX_QUANTITY = 999_999_999_999_999;
 /** More rows than any outlet lists; the body limit bounds them too. */
 export const MAX_ROWS = 10_000;
+
+/**
+ * A report's own body limit: a visit may list thousands of products, and 2,000 price rows
+ * with their photo paths already fill 1 MB. The row count is bounded by MAX_ROWS.
+ */
+export const REPORT_BODY_LIMIT = 4 * 1024 * 1024;
+
+/** Like postWithSession, with the larger body limit of a whole product list. */
+export function postReport(
+  app: FastifyInstance, ctx: Context, url: string, handler: (body: Body, user: SessionUser) => Promise<Item>,
+): void {
+  app.post(url, { bodyLimit: REPORT_BODY_LIMIT, config: { refusal: 'is_master' } }, async (req, reply) => {
+    const body = asRecord(req.body, 'body');
+    return itemBody(reply, await handler(body, await requireSession(ctx.db, body['pk'])));
+  });
+}
 
 /** The visit named by `visit`, if it is the promoter's and still open; inside the write's transaction. */
 export async function ownOpenVisit(trx: Context['db'], ctx: Context, user: SessionUser, body: Body) {

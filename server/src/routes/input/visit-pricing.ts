@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { photosByName } from '../../db/photos';
 import { outletListing, photoUse, pricesOf, savePrices, type PriceRow } from '../../db/products';
 import { PHOTO_NAME } from '../../uploads';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
-import { flag, ownOpenVisit, productRows, quantity, shown } from './report-fields';
+import { flag, ownOpenVisit, postReport, productRows, quantity, shown } from './report-fields';
 
 // input/visit_pricing: per product the "Status" switch, the price and the price tag's
 // photo. A new photo is one this promoter sent through kirim_foto for this visit
@@ -59,7 +59,7 @@ function photoName(row: Body, key: string, note: string): string {
 }
 
 export function registerVisitPricing(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/visit_pricing', 'is_master', async (body, user) => {
+  postReport(app, ctx, '/api/input/visit_pricing', async (body, user) => {
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   decodeTwice, emptyAlamat, input, jpegBytes, login, master, startTestServer, upload, type TestServer,
 } from '../../test-support';
+import { NOTE_BAD_REQUEST } from '../../wire';
 import { NOTE_TEST_REFUSAL } from '../test-uploads';
 import { NOTE_NO_VISIT, NOTE_VISIT_CLOSED } from './report-fields';
 
@@ -200,6 +201,21 @@ describe('visit_stok', () => {
     if (typeof target === 'number') expect(await stockCount(target)).toBe(countBefore);
   });
 
+});
+
+describe('size of a whole list', () => {
+  it.each([
+    ['visit_stok', () => stokList(), stokForm, stokRow],
+    ['visit_pricing', () => priceList(), priceForm, priceRow],
+  ] as const)('%s takes a body over 1 MB (a list of thousands of rows), and refuses one over 4 MB', async (name, list, form, row) => {
+    const all = entries((await list())['master']);
+    const padded = (size: number) => form(spg01, visit, all.map((e) => row(e, { name: 'x'.repeat(Math.ceil(size / all.length)) })));
+    expect(JSON.stringify(padded(1.5 * 1024 * 1024)).length).toBeGreaterThan(1024 * 1024);
+    expect((await input(server.app, name, padded(1.5 * 1024 * 1024)))['is_master']).toBe('1');
+    expect(await input(server.app, name, padded(4.2 * 1024 * 1024))).toEqual({ is_master: '0', note: NOTE_BAD_REQUEST });
+    // Other calls keep the 1 MB bound.
+    expect((await input(server.app, 'visit_promo', { ...promoForm(spg01, visit, 'x'), pad: 'x'.repeat(1.1 * 1024 * 1024) }))['note']).toBe(NOTE_BAD_REQUEST);
+  });
 });
 
 describe('visit_pricing', () => {

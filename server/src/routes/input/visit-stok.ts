@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { outletListing, saveStock, type StockRow } from '../../db/products';
 import { id } from '../../validate';
 import { Refusal } from '../../wire';
-import { flag, ownOpenVisit, productRows, quantity, shown } from './report-fields';
+import { flag, ownOpenVisit, postReport, productRows, quantity, shown } from './report-fields';
 
 // input/visit_stok: the four quantities of every product the visit's outlet lists.
 // All rows or none: one transaction, and a later save replaces the visit's values.
@@ -11,7 +11,7 @@ import { flag, ownOpenVisit, productRows, quantity, shown } from './report-field
 const QUANTITIES = ['qty_awal', 'qty_in', 'qty_jual', 'qty_akhir'] as const;
 
 export function registerVisitStok(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/visit_stok', 'is_master', async (body, user) => {
+  postReport(app, ctx, '/api/input/visit_stok', async (body, user) => {
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);
