@@ -12,10 +12,11 @@ import { GlobalVar } from '../../providers/global-var';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { forgetVisit } from '../../providers/open-visit';
-import { LIST_HIDE_MS, MODULE_MENU_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore, isAboveZero } from '../../providers/session-store';
 import { ignore, isOne, textOf } from '../../providers/values';
+import { ModuleMenu } from './module-menu';
 
 export interface HomeForm extends KitFields {
   pk: string | null;
@@ -58,7 +59,7 @@ const ROUTED_SCREENS: Record<string, ScreenName> = {
     MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
     IonGrid, IonRow, IonCol, IonButton,
   ],
-  providers: provideFieldKit(),
+  providers: [...provideFieldKit(), ModuleMenu],
 })
 export class HomePage implements OnDestroy {
   private readonly kit = inject(FieldKit);
@@ -70,6 +71,8 @@ export class HomePage implements OnDestroy {
   private readonly dialogs = inject(DialogBridge);
   private readonly shell = inject(ShellBridge);
   readonly globalvar = inject(GlobalVar);
+  /** The product-knowledge operations (module list, module file, quiz). */
+  readonly moduleMenu = inject(ModuleMenu);
 
   formdata: HomeForm = {
     pk: null,
@@ -221,10 +224,8 @@ export class HomePage implements OnDestroy {
     this.shell.openUrl(this.globalvar.getSurveyUrl()).catch(ignore);
   }
 
-  async getMenuQuiz(): Promise<void> {
-    const reply = await this.getList('modul_quiz_list', MODULE_MENU_HIDE_MS);
-    // The module menu comes with the product-knowledge work; until then every reply shows its note.
-    if (reply) this.feedback.showNotif(reply['note']);
+  getMenuQuiz(): Promise<void> {
+    return this.moduleMenu.getMenuQuiz(this.formdata);
   }
 
   private getList(name: string, hide: number) {
