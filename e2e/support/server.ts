@@ -30,6 +30,7 @@ export async function startServer(webDir: string, port: number): Promise<Running
       EVERDAL_DATA_DIR: dataDir,
       EVERDAL_WEB_DIR: webDir,
       EVERDAL_TEST_CLOCK: '1',
+      EVERDAL_TEST_UPLOAD_REFUSAL: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
