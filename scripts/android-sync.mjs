@@ -6,7 +6,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureTools } from './android/node22.mjs';
-import { androidManifest, cleartextHosts, networkSecurityConfig, queryPackages, releaseWarnings, serviceUrls } from './android/settings.mjs';
+import {
+  androidManifest, cleartextHosts, networkSecurityConfig, queryPackages, releaseWarnings, serviceUrls, versionCode, versionedGradle,
+} from './android/settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const release = process.argv.includes('--release') || process.env.EVERDAL_RELEASE === '1';
@@ -31,6 +33,8 @@ function write(path, text) {
 const urls = serviceUrls(process.env);
 const hosts = cleartextHosts(urls);
 const packages = queryPackages(process.env);
+const code = versionCode(process.env);
+const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
 const { cap } = ensureTools(root);
 step('npm', ['run', 'build']);
@@ -40,11 +44,12 @@ cap(['sync', 'android']);
 write(join(main, 'AndroidManifest.xml'), androidManifest(packages));
 write(join(main, 'res', 'xml', 'network_security_config.xml'), networkSecurityConfig(hosts));
 
-// The release check of the Gradle build itself (see android/app/everdal.gradle).
+// Version name and code, and the release check of the Gradle build itself (android/app/everdal.gradle).
 const gradle = join(root, 'android', 'app', 'build.gradle');
 const applyLine = "apply from: 'everdal.gradle'";
-const gradleText = readFileSync(gradle, 'utf8');
-if (!gradleText.includes(applyLine)) write(gradle, gradleText.replace(/\n*$/, '\n\n' + applyLine + '\n'));
+let gradleText = versionedGradle(readFileSync(gradle, 'utf8'), version, code);
+if (!gradleText.includes(applyLine)) gradleText = gradleText.replace(/\n*$/, '\n\n' + applyLine + '\n');
+write(gradle, gradleText);
 
 // The template's own launcher art, which nothing references once ours is drawn.
 for (const f of ['drawable-v24/ic_launcher_foreground.xml', 'drawable/ic_launcher_background.xml']) rmSync(join(main, 'res', f), { force: true });

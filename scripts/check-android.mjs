@@ -46,6 +46,17 @@ export function manifestProblems(xml, packages) {
   return problems;
 }
 
+/** Problems of capacitor.config.json for the request choice: web requests, the web view's https origin. */
+export function configProblems(config) {
+  const problems = [];
+  if (config.plugins?.CapacitorHttp?.enabled) problems.push('capacitor.config.json enables CapacitorHttp: requests go through the web view (see README)');
+  const scheme = config.server?.androidScheme;
+  if (scheme && scheme !== 'https') problems.push(`capacitor.config.json sets server.androidScheme "${scheme}": the service's CORS list names https://localhost`);
+  if (config.server?.hostname && config.server.hostname !== 'localhost') problems.push('capacitor.config.json sets server.hostname: the service\'s CORS list names https://localhost');
+  if (config.server?.cleartext) problems.push('capacitor.config.json sets server.cleartext: cleartext is allowed per host by the network security config');
+  return problems;
+}
+
 function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const res = join(root, 'android', 'app', 'src', 'main');
@@ -60,6 +71,7 @@ function main() {
     problems.push('res/xml/network_security_config.xml does not match the EVERDAL_* settings: run npm run android:sync');
 
   const config = JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf8'));
+  problems.push(...configProblems(config));
   const strings = existsSync(join(res, 'res', 'values', 'strings.xml')) ? readFileSync(join(res, 'res', 'values', 'strings.xml'), 'utf8') : '';
   if (!strings.includes(`<string name="app_name">${config.appName}</string>`)) problems.push(`app_name in strings.xml is not "${config.appName}"`);
   if (!strings.includes(`<string name="package_name">${config.appId}</string>`)) problems.push(`package_name in strings.xml is not ${config.appId}`);

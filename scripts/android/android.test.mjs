@@ -1,7 +1,8 @@
 // node --test scripts/android: the Android settings and the manifest check.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { manifestProblems } from '../check-android.mjs';
+import { readFileSync } from 'node:fs';
+import { configProblems, manifestProblems } from '../check-android.mjs';
 import {
   DEFAULT_PACKAGES,
   androidManifest,
@@ -10,6 +11,8 @@ import {
   queryPackages,
   releaseWarnings,
   serviceUrls,
+  versionCode,
+  versionedGradle,
 } from './settings.mjs';
 
 test('cleartext is allowed exactly for the hosts of http:// service URLs', () => {
@@ -75,4 +78,25 @@ test('the check names what a manifest lacks or has too much', () => {
     const problems = manifestProblems(xml, ['com.a.app']);
     assert.ok(problems.some((p) => problem.test(p)), `${problem}: got ${JSON.stringify(problems)}`);
   }
+});
+
+test('the Capacitor settings keep requests in the web view at its https://localhost origin', () => {
+  const config = JSON.parse(readFileSync(new URL('../../capacitor.config.json', import.meta.url), 'utf8'));
+  assert.deepEqual(configProblems(config), []);
+  const cases = [
+    [{ plugins: { CapacitorHttp: { enabled: true } } }, /enables CapacitorHttp/],
+    [{ server: { androidScheme: 'http' } }, /androidScheme "http"/],
+    [{ server: { hostname: 'app.example' } }, /sets server.hostname/],
+    [{ server: { cleartext: true } }, /sets server.cleartext/],
+  ];
+  for (const [over, problem] of cases) assert.match(configProblems({ ...config, ...over }).join('\n'), problem);
+});
+
+test('the version name comes from package.json and the code from EVERDAL_VERSION_CODE', () => {
+  const gradle = 'android {\n    defaultConfig {\n        versionCode 1\n        versionName "1.0"\n    }\n}\n';
+  assert.equal(versionedGradle(gradle, '1.2.3', 42), 'android {\n    defaultConfig {\n        versionCode 42\n        versionName "1.2.3"\n    }\n}\n');
+  assert.throws(() => versionedGradle('android {}', '1.2.3', 1), /no versionCode\/versionName/);
+  assert.equal(versionCode({}), 1);
+  assert.equal(versionCode({ EVERDAL_VERSION_CODE: '42' }), 42);
+  for (const bad of ['0', '-3', '1.5', '042', 'x', '2100000001']) assert.throws(() => versionCode({ EVERDAL_VERSION_CODE: bad }), /EVERDAL_VERSION_CODE/, bad);
 });

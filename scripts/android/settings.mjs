@@ -40,7 +40,7 @@ export function cleartextHosts(urls) {
 export function releaseWarnings(urls) {
   return Object.entries(urls)
     .filter(([, value]) => value.startsWith('http://'))
-    .map(([name, value]) => `warning: release build with ${name}=${value}: the phone sends logins and photos unencrypted; use https://`);
+    .map(([name, value]) => `warning: release build with ${name}=${value}: what the phone sends there travels unencrypted; use https://`);
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -149,4 +149,19 @@ ${queries.join('\n')}
     </queries>
 </manifest>
 `;
+}
+
+/** EVERDAL_VERSION_CODE: the whole number Android compares between installs (default 1). */
+export function versionCode(env) {
+  const raw = env.EVERDAL_VERSION_CODE;
+  if (raw === undefined || raw === '') return 1;
+  if (!/^[1-9]\d{0,9}$/.test(raw) || Number(raw) > 2100000000) throw new Error(`EVERDAL_VERSION_CODE must be a whole number from 1 to 2100000000: ${raw}`);
+  return Number(raw);
+}
+
+/** app/build.gradle with the package's version name and the version code, which the side menu shows. */
+export function versionedGradle(text, name, code) {
+  const out = text.replace(/(\n\s*versionCode )\S+/, `$1${code}`).replace(/(\n\s*versionName )"[^"]*"/, `$1${JSON.stringify(name)}`);
+  if (!/\n\s*versionCode \d+/.test(out) || !out.includes(`versionName ${JSON.stringify(name)}`)) throw new Error('app/build.gradle has no versionCode/versionName lines');
+  return out;
 }
