@@ -96,6 +96,10 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   protected readonly onlyOneCounts: boolean = false;
   /** Whether rows can be skipped and un-skipped by the promoter. */
   readonly skips: boolean = false;
+  /** Whether rows the final check failed are painted dark red (the mark travels with the row either way). */
+  readonly showsErrors: boolean = true;
+  /** The save button's label. */
+  readonly saveLabel: string = 'Simpan Data';
 
   constructor() {
     this.kit.start({
@@ -117,6 +121,14 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   }
   /** Runs once the service has accepted the record, before the reload. */
   protected afterSaved(_rows: R[]): void {}
+  /** What a successful save loads again: the products (screens for earlier visits go back to the divisions). */
+  protected reload(): void {
+    void this.getProduk();
+  }
+  /** Whether the save button is disabled (screens whose last row change decides it). */
+  saveDisabled(): boolean {
+    return false;
+  }
 
   /**
    * Reads the open visit and the key, then loads the illegal-app list and, inside a visit, the
@@ -261,7 +273,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     if (!reply) return;
     if (isOne(reply['is_master'])) {
       this.afterSaved(this.formdata.produk);
-      void this.getProduk();
+      this.reload();
     }
     this.feedback.showNotif(reply['note']);
   }
