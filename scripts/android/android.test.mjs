@@ -1,6 +1,7 @@
 // node --test scripts/android: the Android settings and the manifest check.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { JSDOM } from 'jsdom';
 import { readFileSync } from 'node:fs';
 import { configProblems, manifestProblems } from '../check-android.mjs';
 import {
@@ -99,4 +100,19 @@ test('the version name comes from package.json and the code from EVERDAL_VERSION
   assert.equal(versionCode({}), 1);
   assert.equal(versionCode({ EVERDAL_VERSION_CODE: '42' }), 42);
   for (const bad of ['0', '-3', '1.5', '042', 'x', '2100000001']) assert.throws(() => versionCode({ EVERDAL_VERSION_CODE: bad }), /EVERDAL_VERSION_CODE/, bad);
+});
+
+test('the written XML files parse as XML', () => {
+  const { DOMParser } = new JSDOM('').window;
+  const files = {
+    manifest: androidManifest(['com.a.app']),
+    'no cleartext': networkSecurityConfig([]),
+    'two hosts': networkSecurityConfig(['10.0.0.2', 'svc.example']),
+  };
+  for (const [name, xml] of Object.entries(files)) {
+    const doc = new DOMParser().parseFromString(xml, 'application/xml');
+    assert.equal(doc.getElementsByTagName('parsererror').length, 0, name);
+  }
+  const manifest = new DOMParser().parseFromString(files.manifest, 'application/xml');
+  assert.equal(manifest.querySelector('activity').getAttribute('android:screenOrientation'), 'portrait');
 });
