@@ -3,7 +3,7 @@ import type { Dialect } from './index';
 
 // Products in groups, which of them each outlet lists, and the stock, price and
 // promotion reports of a visit. Quantities and prices are bigint: the app's inputs
-// take up to twelve digits.
+// take up to fifteen digits.
 
 type AnyDb = Kysely<any>;
 
