@@ -32,6 +32,7 @@ export default async function setup(project: TestProject) {
       EVERDAL_UPLOAD_URL: `${base}/api/`,
       EVERDAL_TIME_URL: `${base}/time`,
       EVERDAL_GEOCODER_URL: `${base}/reverse`,
+      EVERDAL_EXTRA_SCREENS: '1',
       NG_CLI_ANALYTICS: 'false',
     },
   });

@@ -6,6 +6,7 @@ declare const EVERDAL_UPLOAD_URL: string | undefined;
 declare const EVERDAL_TIME_URL: string | undefined;
 declare const EVERDAL_SURVEY_URL: string | undefined;
 declare const EVERDAL_GEOCODER_URL: string | undefined;
+declare const EVERDAL_EXTRA_SCREENS: string | undefined;
 
 const pick = (value: string | undefined, fallback: string) => (value ? value : fallback);
 
@@ -21,6 +22,8 @@ export const SETTINGS = {
     'https://play.google.com/store/apps/details?id=id.everdal.survey',
   ),
   geocoder_url: pick(typeof EVERDAL_GEOCODER_URL !== 'undefined' ? EVERDAL_GEOCODER_URL : undefined, 'http://localhost:8100/reverse'),
+  // "1" gives the home screen a way to the screens no control opens (earlier visits, NPL, history, visibility).
+  extra_screens: typeof EVERDAL_EXTRA_SCREENS !== 'undefined' && EVERDAL_EXTRA_SCREENS === '1',
 } as const;
 
 /** The service settings. Constants only; nothing changes them at run time. */
@@ -41,6 +44,10 @@ export class GlobalVar {
   /** Store-page link of the home screen's "Survey" button. */
   getSurveyUrl(): string {
     return SETTINGS.survey_url;
+  }
+  /** Whether the home screen offers the screens that no control opens by default. */
+  showsExtraScreens(): boolean {
+    return SETTINGS.extra_screens;
   }
   /** Reverse geocoder of the web build. */
   getGeocoderUrl(): string {

@@ -146,7 +146,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   async getProduk(): Promise<void> {
     this.isian_produk = 0;
     this.clearProducts();
-    const reply = await this.getList(this.listName);
+    const reply = await this.loadList(this.listName);
     if (!reply || !(this.onlyOneCounts ? isOne(reply['is_master']) : reply['is_master'] !== '')) return;
     this.produk_list = groupsOf(reply['master']);
     const { lines, entries } = linesOf(this.produk_list);
@@ -165,7 +165,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     this.clearProducts();
     if (!this.divisiName) return;
     const name = this.divisiName;
-    const reply = await this.getList(name);
+    const reply = await this.loadList(name);
     if (reply && reply['is_master'] !== '') this.divisi_list = listOf(reply['master']);
   }
 
@@ -174,7 +174,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     this.formdata.kategori = 'all';
     this.kategori_list = [];
     this.clearProducts();
-    const reply = await this.getList('kategori_list');
+    const reply = await this.loadList('kategori_list');
     if (reply && reply['is_master'] !== '') this.kategori_list = listOf(reply['master']);
     if (this.kategori_list.length > 0) await this.getProduk();
   }
@@ -271,11 +271,15 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
       hide: 'keep',
     });
     if (!reply) return;
-    if (isOne(reply['is_master'])) {
-      this.afterSaved(this.formdata.produk);
-      this.reload();
-    }
-    this.feedback.showNotif(reply['note']);
+    if (isOne(reply['is_master'])) this.onSaved(reply['note']);
+    else this.feedback.showNotif(reply['note']);
+  }
+
+  /** The service accepted the record: what the screen does then, and the service's note. */
+  protected onSaved(note: unknown): void {
+    this.afterSaved(this.formdata.produk);
+    this.reload();
+    this.feedback.showNotif(note);
   }
 
   goBack(): void {
@@ -295,7 +299,8 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     this.setLines([]);
   }
 
-  private getList(name: string) {
+  /** One list load: spinner, hidden 2 s after the reply; the fixed message when it fails. */
+  protected loadList(name: string) {
     return request(this.feedback, () => this.masterService.getMaster(name, this.formdata), {
       failure: MSG_SERVER_NOT_FOUND,
       hide: LIST_HIDE_MS,

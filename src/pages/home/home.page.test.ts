@@ -306,6 +306,20 @@ describe('HomePage', () => {
       expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('price-outside');
     });
 
+    it('with the build setting, a tile opens the sheet of every screen no control opens', async () => {
+      const setting = vi.spyOn(GlobalVar.prototype, 'showsExtraScreens').mockReturnValue(true);
+      onTestFinished(() => setting.mockRestore());
+      const { f, nav, fixture } = await open();
+      fixture.detectChanges();
+      (fixture.nativeElement.querySelector('.menu-tile.extra-screens') as HTMLElement).click();
+      await flush();
+      expect(f.dialogs.sheets.at(-1)!.buttons.map((b) => b.text)).toEqual([
+        'OOS & SOS', 'Pricing', 'Promo Tracking', 'NPL Tracking', 'Histori Input', 'Visibility Tracking',
+      ]);
+      for (const text of ['Promo Tracking', 'NPL Tracking', 'Histori Input', 'Visibility Tracking']) f.dialogs.tapSheet(text);
+      expect(nav.setRoot.mock.calls.map((c) => c[0])).toEqual(['promo-outside', 'npl', 'histori', 'visibility']);
+    });
+
     it('the five picture buttons stand three and two, and each does its action', async () => {
       // status_checkout and modul_quiz_list are left unanswered
       const { f, nav, fixture, text } = await open();

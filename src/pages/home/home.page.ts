@@ -147,12 +147,22 @@ export class HomePage implements OnDestroy {
     }
   }
 
-  /** Not reachable from any control; kept for the router keys it sends. */
+  /**
+   * The sheet of the screens no control opens. Without the build setting nothing shows it; with it
+   * a home tile does, and it lists every such screen.
+   */
   openMenuWork(): Promise<void> {
-    return this.dialogs.actionSheet({
-      header: 'Pilihan Menu',
-      buttons: [this.sheetButton('OOS & SOS', 'stok'), this.sheetButton('Pricing', 'price')],
-    });
+    const buttons = [this.sheetButton('OOS & SOS', 'stok'), this.sheetButton('Pricing', 'price')];
+    if (this.globalvar.showsExtraScreens()) {
+      buttons.push(
+        this.sheetButton('Promo Tracking', 'promo'),
+        this.sheetButton('NPL Tracking', 'npl'),
+        this.sheetButton('Histori Input', 'histori'),
+        // No router key leads here: the sheet opens it itself.
+        { text: 'Visibility Tracking', icon: 'arrow-forward', handler: () => void this.nav.setRoot('visibility') },
+      );
+    }
+    return this.dialogs.actionSheet({ header: 'Pilihan Menu', buttons });
   }
 
   async getStatusCo(): Promise<void> {

@@ -1,13 +1,140 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonToggle } from 'ionic-parts/directives/toggle';
+import { IonHeader, IonItem, IonItemDivider, IonLabel, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
+import { PhotoPreview } from '../../components/photo-preview';
+import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
+import type { ProductEntry } from '../../components/product-list/product-groups';
+import { ProductFormdata, ProductRow, kitFields } from '../../components/product-list/product-list-screen';
+import { ProductListView } from '../../components/product-list/product-list-view';
+import { PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
+import { isOne, textOf } from '../../providers/values';
 
-// Not built yet: a later piece of work gives this screen its content.
+export interface PromoOutsideRow extends ProductRow {
+  nomor: unknown;
+  id: unknown;
+  name: unknown;
+  promo_id: unknown;
+  promo: unknown;
+  is_status_toggle: boolean;
+  is_stock_toggle: boolean;
+  is_mekanisme_toggle: boolean;
+  is_periode_toggle: boolean;
+  is_harga_toggle: boolean;
+  is_posm_toggle: boolean;
+  is_display_toggle: boolean;
+  foto: string;
+  foto2: string;
+  foto_display: string;
+  foto_status: string;
+  foto_display_uploaded: string;
+  foto_status_uploaded: string;
+  foto_display_real: unknown;
+  foto_status_real: unknown;
+  produsen: unknown;
+  warna: unknown;
+  warna_promo: unknown;
+}
+
+/** The observations under a promotion bar, in their order. */
+export const OBSERVATIONS = [
+  ['is_stock_toggle', 'Stock Tersedia'],
+  ['is_mekanisme_toggle', 'Mekanisme Sesuai'],
+  ['is_periode_toggle', 'Periode Sesuai'],
+  ['is_harga_toggle', 'Harga Normal Sudah Jadi Harga Promo'],
+  ['is_posm_toggle', 'POP/POSM Tersedia'],
+] as const;
+
+export const MSG_SAVED = 'Berhasil simpan data';
+
+/** The firm's promotions at an earlier visit: six observations a product, from the photos the service holds. */
 @Component({
   selector: 'page-promo',
-  host: { class: 'outside' },
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuButton],
-  template: `<ion-header><ion-toolbar><app-menu-button></app-menu-button><ion-title>PromoOutsidePage</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Segera hadir.</p></ion-content>`,
+  imports: [MenuButton, ProductListView, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonItem, IonItemDivider, IonLabel, IonToggle],
+  providers: provideFieldKit(),
+  templateUrl: './promo-outside.page.html',
+  styleUrl: './promo-outside.page.scss',
 })
-export class PromoOutsidePage {}
+export class PromoOutsidePage extends EarlierVisitScreen<PromoOutsideRow> {
+  protected readonly listName = 'produk_promo_outside_list';
+  protected readonly sendName = 'visit_promo';
+  protected override readonly divisiName = 'divisi_promo_outside_list';
+  protected readonly visitListName = 'visit_promo_list';
+  // Every reply that is not empty counts, no row is checked or marked, and "Simpan Data" is always enabled.
+  protected override readonly onlyOneCounts = false;
+  protected override readonly marksErrors = false;
+  override readonly skips = false;
+  override readonly saveLabel = 'Simpan Data';
+  readonly observations = OBSERVATIONS;
+  readonly textOf = textOf;
+  formdata: ProductFormdata<PromoOutsideRow> & { oosphoto_id: string } = {
+    pk: '',
+    visit: '',
+    divisi: '',
+    oosphoto_id: '',
+    produk: [],
+    kategori: 'all',
+    ...kitFields(),
+  };
+
+  protected buildRow(entry: ProductEntry): PromoOutsideRow {
+    const display = textOf(entry['foto_display']);
+    const status = textOf(entry['foto_status']);
+    return {
+      nomor: entry.nomor,
+      id: entry.id,
+      name: entry.name,
+      promo_id: entry['promo_id'],
+      promo: entry['promo'],
+      is_status_toggle: isOne(entry['is_status_toggle']) || status !== '',
+      is_stock_toggle: isOne(entry['is_stock_toggle']),
+      is_mekanisme_toggle: isOne(entry['is_mekanisme_toggle']),
+      is_periode_toggle: isOne(entry['is_periode_toggle']),
+      is_harga_toggle: isOne(entry['is_harga_toggle']),
+      is_posm_toggle: isOne(entry['is_posm_toggle']),
+      is_display_toggle: display !== '',
+      foto: display !== '' ? display : PLACEHOLDER_PHOTO,
+      foto2: status !== '' ? status : PLACEHOLDER_PHOTO,
+      foto_display: '',
+      foto_status: '',
+      foto_display_uploaded: '',
+      foto_status_uploaded: '',
+      foto_display_real: entry['foto_display_real'],
+      foto_status_real: entry['foto_status_real'],
+      produsen: entry.produsen,
+      warna: entry.warna,
+      warna_promo: entry['warna_promo'],
+    };
+  }
+
+  toggled(row: PromoOutsideRow, field: keyof PromoOutsideRow, on: boolean): void {
+    (row as Record<string, unknown>)[field] = on;
+    this.cekForm(row);
+  }
+
+  override saveDisabled(): boolean {
+    return false;
+  }
+
+  protected normalise(): void {}
+
+  protected invalid(): boolean {
+    return false;
+  }
+
+  protected failsFinal(): boolean {
+    return false;
+  }
+
+  /** A stored photo is shown only where the service holds its reference. */
+  holds(reference: unknown): boolean {
+    return textOf(reference) !== '';
+  }
+
+  /** Saved: the plain alert, then back to the division choice of the same visit. */
+  protected override onSaved(): void {
+    this.feedback.showLoading(false);
+    void this.feedback.plainAlert(MSG_SAVED);
+    this.reload();
+  }
+}

@@ -44,7 +44,7 @@ export interface StokFormdata extends ProductFormdata<StokRow> {
   imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle, IonInput],
   providers: provideFieldKit(),
   templateUrl: './stok-inside.page.html',
-  styleUrl: './stok-inside.page.scss',
+  styleUrl: '../../components/product-list/row-controls.scss',
 })
 export class StokInsidePage extends ProductListScreen<StokRow> {
   protected readonly listName = 'produk_stok_inside_list';
