@@ -304,6 +304,29 @@ describe('visit_pricing', () => {
   });
 });
 
+describe('jadwal_input_promo', () => {
+  it('allows promo input inside a window and refuses it with a note naming the windows outside', async () => {
+    const db = server.app.everdal.db;
+    const form = { pk: spg01, visit };
+    expect(await master(server.app, 'jadwal_input_promo', form)).toEqual({ is_master: '1', note: '' });
+    const seeded = await db.selectFrom('schedule_windows').selectAll().where('kind', '=', 'promo').execute();
+    const now = server.app.everdal.clock.parts();
+    const day = now.weekday === 0 ? 7 : now.weekday;
+    const other = (day % 7) + 1; // tomorrow's weekday only
+    await db.deleteFrom('schedule_windows').where('kind', '=', 'promo').execute();
+    await db.insertInto('schedule_windows').values({ kind: 'promo', weekday_from: other, weekday_to: other, start_minute: 0, end_minute: 1440 }).execute();
+    try {
+      const item = await master(server.app, 'jadwal_input_promo', form);
+      expect(item['is_master']).toBe('0');
+      expect(item['note']).toMatch(/^<p>Input promo hanya dibuka pada \w+, sepanjang hari\.<\/p>$/);
+    } finally {
+      await db.deleteFrom('schedule_windows').where('kind', '=', 'promo').execute();
+      await db.insertInto('schedule_windows').values(seeded.map(({ id: _id, ...w }) => w)).execute();
+    }
+    expect((await master(server.app, 'jadwal_input_promo', form))['is_master']).toBe('1');
+  });
+});
+
 describe('visit_promo and visit_aktivitas_kompetitor', () => {
   const reports = () => server.app.everdal.db.selectFrom('promo_reports').selectAll().where('visit_id', '=', visit).orderBy('id').execute();
 
