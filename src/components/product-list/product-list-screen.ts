@@ -129,6 +129,10 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   saveDisabled(): boolean {
     return false;
   }
+  /** Whether an entry of the reply is drawn (its row is built, checked and sent either way). */
+  protected drawsEntry(_entry: ProductEntry): boolean {
+    return true;
+  }
 
   /**
    * Reads the open visit and the key, then loads the illegal-app list and, inside a visit, the
@@ -152,7 +156,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     const { lines, entries } = linesOf(this.produk_list);
     this.formdata.produk = entries.map((entry) => this.buildRow(entry));
     this.isian_produk = entries.length;
-    this.setLines(lines);
+    this.setLines(lines.filter((line) => line.kind === 'group' || this.drawsEntry(line.entry)));
   }
 
   /** A new visit chosen: its divisions; everything below starts over. */
