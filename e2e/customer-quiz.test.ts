@@ -54,12 +54,19 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 const field = (customer: Locator, cls: string) => customer.locator(`ion-input.${cls} input`);
 const valueOf = (el: Locator) => el.evaluate((e) => String((e as HTMLElement & { value?: unknown }).value ?? ''));
 
-/** The first day of this month in the date-of-birth picker, then "OK". */
+const dayButton = (picker: Locator, d: Date) =>
+  picker.locator(`button.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`);
+
+/** The first day of this month in the date-of-birth picker, then "OK"; no day after today can be picked. */
 async function pickBirthDate(page: Page, customer: Locator): Promise<void> {
   await customer.locator('ion-button.tgl-lahir').click();
   const picker = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker.waitFor({ state: 'visible', timeout: 10_000 });
   const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  // the calendar renders the month after too; tomorrow is in one of the two
+  if ((await dayButton(picker, tomorrow).count()) > 0) expect(await dayButton(picker, tomorrow).isDisabled()).toBe(true);
+  expect(await dayButton(picker, now).isDisabled()).toBe(false);
   await picker.locator(`button.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
   await picker.locator('ion-button', { hasText: 'OK' }).click();
   await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
