@@ -108,6 +108,7 @@ describe('new consumers and product knowledge', () => {
     const save = ionButton(customer, 'Simpan Data');
     expect(await isDisabled(save)).toBe(true);
     await fillPerson(page, customer, 'New Consumer');
+    await phone.screenshot('customer-filled');
     expect(await customer.locator('ion-button.tgl-lahir').textContent()).toMatch(/^\s*\d{4}\/\d{2}\/01\s*$/);
     await until('"Simpan Data" enabled', () => isDisabled(save), (d) => !d);
 
@@ -214,6 +215,7 @@ describe('new consumers and product knowledge', () => {
     await sleep(800);
     expect(await page.locator('ion-alert').count()).toBe(0);
     for (let i = 0; i < (await essays.count()); i++) await essays.nth(i).fill('Menyapa dan menawarkan ukuran keluarga.');
+    await phone.screenshot('quiz-answered');
 
     await simpan.click();
     const confirm = await alertDialog(page, 'Simpan jawaban sekarang?');
