@@ -79,6 +79,8 @@ export class HistoriPage {
   /** Bumped by every choice: a reply for an outlet, division or category left since is not shown. */
   private turn = 0;
   private readonly lines: Record<EntryList, ListLine[]> = { stok_list: [], price_list: [], promo_list: [] };
+  /** What the chosen tab draws, worked out when the list, the tab, the category or the search changes. */
+  shown: ListLine[] = [];
 
   constructor() {
     registerIcons();
@@ -140,6 +142,7 @@ export class HistoriPage {
 
   chooseKategori(kategori: unknown): void {
     this.formdata.kategori = textOf(kategori);
+    this.refresh();
     this.getProduk();
   }
 
@@ -170,10 +173,12 @@ export class HistoriPage {
 
   chooseTab(tab: unknown): void {
     if (tab === 'stok' || tab === 'pricing' || tab === 'promo') this.tabinput = tab;
+    this.refresh();
   }
 
   search(text: string | null | undefined): void {
     this.cari_produk = text ?? '';
+    this.refresh();
   }
 
   get listShown(): boolean {
@@ -184,10 +189,6 @@ export class HistoriPage {
     return this.cekIsi(TABS[this.tabinput].kind);
   }
 
-  /** The lines of the chosen tab: group bars only for all categories, entries matching "Cari". */
-  get shown(): ListLine[] {
-    return visibleLines(this.lines[TABS[this.tabinput].list], this.cari_produk, this.formdata.kategori === 'all');
-  }
 
   goBack(): void {
     void this.dialogs.alert({
@@ -223,6 +224,12 @@ export class HistoriPage {
   private setEntries(list: EntryList, groups: ProductGroup[]): void {
     this[list] = groups;
     this.lines[list] = linesOf(groups).lines;
+    this.refresh();
+  }
+
+  /** The lines of the chosen tab: group bars only for all categories, entries matching "Cari". */
+  private refresh(): void {
+    this.shown = visibleLines(this.lines[TABS[this.tabinput].list], this.cari_produk, this.formdata.kategori === 'all');
   }
 
   private clearEntries(): void {
