@@ -1,6 +1,7 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Dialect } from './index';
 import { customerMigrations } from './migrations-customers';
+import { earlierMigrations } from './migrations-earlier';
 import { productMigrations } from './migrations-products';
 
 // Migrations live in code so the service needs no files beside itself. Append
@@ -172,7 +173,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     // Topics add their migrations side by side under their own prefixes: a database may have run a
     // later prefix before an earlier one arrives.
     allowUnorderedMigrations: true,
-    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect), ...productMigrations(dialect) }) },
+    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect), ...productMigrations(dialect), ...earlierMigrations(dialect) }) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('migration failed');

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { AddressColumns, DB } from './schema';
 import { seedCustomersAndQuizzes } from './seed-customers';
+import { seedEarlier } from './seed-earlier';
 import { seedProducts } from './seed-products';
 
 // Demo data written once, at the first start against an empty database.
@@ -70,6 +71,7 @@ const STEPS: Array<{ name: string; run(trx: Trx, clock: Clock, hashes: string[])
   { name: 'demo-base', run: seedBase },
   { name: 'customers-quizzes', run: seedCustomersAndQuizzes },
   { name: 'products', run: seedProducts },
+  { name: 'earlier-npl-visibility', run: seedEarlier },
 ];
 
 export async function seed(db: Kysely<DB>, clock: Clock, hashDemoPassword: () => Promise<string>): Promise<void> {

@@ -37,8 +37,8 @@ describe('dashboard_kpi', () => {
     expect(f['Outlet Dikunjungi Bulan Ini']).toBe(String(new Set(seeded.map((v) => v.outlet_id)).size));
   });
 
-  it('is per promoter: spg02 starts with nothing', async () => {
-    const pk = await login(server.app, 'spg02');
+  it('is per promoter: spg03 starts with nothing', async () => {
+    const pk = await login(server.app, 'spg03');
     const f = figures(await master(server.app, 'dashboard_kpi', { pk }));
     expect(Object.values(f)).toEqual(['0', '0', '0', '0', '0', '0', '-']);
   });

@@ -8,6 +8,7 @@ import { registerProfil } from './profil';
 import { registerQuizJawaban } from './quiz-jawaban';
 import { registerUserFake } from './user-fake';
 import { registerVisitReports } from './visit-reports';
+import { registerNplVisibilityInput } from './npl-visibility';
 
 export function registerInput(app: FastifyInstance, ctx: Context): void {
   registerAbsen(app, ctx);
@@ -18,4 +19,5 @@ export function registerInput(app: FastifyInstance, ctx: Context): void {
   registerNewestCustomer(app, ctx);
   registerQuizJawaban(app, ctx);
   registerVisitReports(app, ctx);
+  registerNplVisibilityInput(app, ctx);
 }

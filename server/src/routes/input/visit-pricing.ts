@@ -7,6 +7,7 @@ import { PHOTO_NAME } from '../../uploads';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
 import { flag, ownOpenVisit, postReport, productRows, quantity, shown } from './report-fields';
+import { isEarlierPrice, saveEarlierPrices } from './earlier-reports';
 
 // input/visit_pricing: per product the "Status" switch, the price and the price tag's
 // photo. A new photo is one this promoter sent through kirim_foto for this visit
@@ -60,6 +61,7 @@ function photoName(row: Body, key: string, note: string): string {
 
 export function registerVisitPricing(app: FastifyInstance, ctx: Context): void {
   postReport(app, ctx, '/api/input/visit_pricing', async (body, user) => {
+    if (isEarlierPrice(body)) return saveEarlierPrices(ctx, body, user);
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);

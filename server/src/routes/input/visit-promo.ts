@@ -9,6 +9,7 @@ import { PHOTO_NAME } from '../../uploads';
 import { optionalCoordinate, text, type Body } from '../../validate';
 import { Refusal, type Item } from '../../wire';
 import { ownOpenVisit } from './report-fields';
+import { isEarlierPromo, saveEarlierPromo } from './earlier-reports';
 
 // input/visit_promo and input/visit_aktivitas_kompetitor: one promotion, or one
 // competitor activity, per send: the mechanism text and, when taken, a photo sent
@@ -41,6 +42,7 @@ async function alreadySaved(trx: Context['db'], visitId: number, kind: string, n
 export function registerVisitPromo(app: FastifyInstance, ctx: Context): void {
   for (const { kind, url, saved } of KINDS) {
     postWithSession(app, ctx, url, 'is_master', async (body: Body, user): Promise<Item> => {
+      if (kind === 'promo' && isEarlierPromo(body)) return saveEarlierPromo(ctx, body, user);
       const notes = text(body, 'notes', { max: 2000 });
       if (notes.trim() === '') throw new Refusal(NOTE_NO_NOTES);
       const photo = text(body, 'foto_uploaded', { max: 64 });

@@ -4,6 +4,7 @@ import { outletListing, saveStock, type StockRow } from '../../db/products';
 import { id } from '../../validate';
 import { Refusal } from '../../wire';
 import { flag, ownOpenVisit, postReport, productRows, quantity, shown } from './report-fields';
+import { isEarlierStock, saveEarlierStock } from './earlier-reports';
 
 // input/visit_stok: the four quantities of every product the visit's outlet lists.
 // All rows or none: one transaction, and a later save replaces the visit's values.
@@ -12,6 +13,7 @@ const QUANTITIES = ['qty_awal', 'qty_in', 'qty_jual', 'qty_akhir'] as const;
 
 export function registerVisitStok(app: FastifyInstance, ctx: Context): void {
   postReport(app, ctx, '/api/input/visit_stok', async (body, user) => {
+    if (isEarlierStock(body)) return saveEarlierStock(ctx, body, user);
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);

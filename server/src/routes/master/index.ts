@@ -7,6 +7,7 @@ import { registerJadwal } from './jadwal';
 import { registerOutlets } from './outlets';
 import { registerProduk } from './produk';
 import { registerQuiz } from './quiz';
+import { registerEarlierNplVisibility } from './earlier-npl-visibility';
 
 export function registerMaster(app: FastifyInstance, ctx: Context): void {
   registerAppcek(app, ctx);
@@ -16,4 +17,5 @@ export function registerMaster(app: FastifyInstance, ctx: Context): void {
   registerQuiz(app, ctx);
   registerCustomerLists(app, ctx);
   registerProduk(app, ctx);
+  registerEarlierNplVisibility(app, ctx);
 }

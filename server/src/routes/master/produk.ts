@@ -18,7 +18,7 @@ const NOTE_NO_VISIT = '<p>Visit tidak ditemukan. Silahkan checkin terlebih dahul
 type Entry = Record<string, unknown>;
 
 /** Groups in order, each with its entries; groups with nothing listed are left out. */
-export function groupsOf(products: ListedProduct[], entry: (p: ListedProduct) => Entry) {
+export function groupsOf<P extends Pick<ListedProduct, 'group_id' | 'title'>>(products: P[], entry: (p: P) => Entry) {
   const groups: Array<{ group_parent: string; group_anak: Entry[] }> = [];
   let lastGroup: number | null = null;
   let nomor = 0;
@@ -40,7 +40,7 @@ async function ownVisit(ctx: Context, user: SessionUser, body: Body) {
 }
 
 /** Like postWithSession, but every refusal (the key too) comes as an empty list. */
-function postList(app: FastifyInstance, ctx: Context, url: string, handler: (body: Body, user: SessionUser, req: FastifyRequest) => Promise<Item>) {
+export function postList(app: FastifyInstance, ctx: Context, url: string, handler: (body: Body, user: SessionUser, req: FastifyRequest) => Promise<Item>) {
   postJson(app, url, 'is_master', async (body, req) => {
     try {
       return await handler(body, await requireSession(ctx.db, body['pk']), req);

@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './schema';
+import './schema-earlier';
+
+// NPL products with their latest state per outlet, and visibility programmes
+// with their items and the reports of a visit.
+
+type Db = Kysely<DB>;
+
+/** The NPL products in reply order, with the outlet's latest entry where there is one. */
+export function nplListing(db: Db, outletId: number) {
+  return db
+    .selectFrom('npl_products')
+    .innerJoin('products', 'products.id', 'npl_products.product_id')
+    .innerJoin('product_groups', 'product_groups.id', 'products.group_id')
+    .leftJoin('npl_entries', (j) => j.onRef('npl_entries.product_id', '=', 'npl_products.product_id').on('npl_entries.outlet_id', '=', outletId))
+    .select([
+      'products.id', 'products.name', 'products.produsen', 'products.warna', 'product_groups.id as group_id',
+      'product_groups.title', 'npl_products.warna as warna_npl', 'npl_entries.is_listed', 'npl_entries.photo',
+    ])
+    .orderBy('product_groups.sort_order')
+    .orderBy('npl_products.sort_order')
+    .orderBy('products.id')
+    .execute();
+}
+
+export function visibilityTypes(db: Db) {
+  return db.selectFrom('visibility_types').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
+}
+
+export function visibilityOptions(db: Db, kind: 'status' | 'implementasi' | 'area') {
+  return db.selectFrom('visibility_options').select(['id', 'name']).where('kind', '=', kind).orderBy('sort_order').orderBy('id').execute();
+}
+
+/** Programmes running at the outlet on `day`, of one type or of all. */
+export function runningPrograms(db: Db, outletId: number, day: string, typeId?: number) {
+  let query = db
+    .selectFrom('visibility_programs')
+    .innerJoin('visibility_program_outlets', 'visibility_program_outlets.program_id', 'visibility_programs.id')
+    .select(['visibility_programs.id', 'visibility_programs.type_id', 'visibility_programs.name'])
+    .where('visibility_program_outlets.outlet_id', '=', outletId)
+    .where('visibility_programs.start_day', '<=', day)
+    .where('visibility_programs.end_day', '>=', day);
+  if (typeId !== undefined) query = query.where('visibility_programs.type_id', '=', typeId);
+  return query.orderBy('visibility_programs.id').execute();
+}
+
+export function itemsOf(db: Db, programId: number) {
+  return db.selectFrom('visibility_items').select(['id', 'name']).where('program_id', '=', programId).orderBy('sort_order').orderBy('id').execute();
+}
+
+export function visibilityReport(db: Db, visitId: number, programId: number) {
+  return db.selectFrom('visibility_reports').selectAll().where('visit_id', '=', visitId).where('program_id', '=', programId).executeTakeFirst();
+}
+
+export function visibilityStockOf(db: Db, visitId: number, itemIds: number[]) {
+  if (itemIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('visibility_stock').select(['item_id', 'stok_awal', 'stok_akhir']).where('visit_id', '=', visitId).where('item_id', 'in', itemIds).execute();
+}
+
+export async function reportedPrograms(db: Db, visitId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('visibility_reports').select('program_id').where('visit_id', '=', visitId).execute();
+  return new Set(rows.map((r) => Number(r.program_id)));
+}
+
+/** Whether a photo is used by an NPL entry or a visibility report. */
+export async function photoTaken(db: Db, name: string): Promise<boolean> {
+  const npl = await db.selectFrom('npl_entries').select('outlet_id').where('photo', '=', name).executeTakeFirst();
+  if (npl) return true;
+  const vis = await db
+    .selectFrom('visibility_reports')
+    .select('visit_id')
+    .where((eb) => eb.or([eb('photo_before', '=', name), eb('photo_after', '=', name)]))
+    .executeTakeFirst();
+  return vis !== undefined;
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { SessionUser } from '../../auth';
+import { postWithSession, type Context } from '../../context';
+import { divisionGroups, listingIn } from '../../db/earlier';
+import { assignedOutlet, outletsOf } from '../../db/outlets';
+import { id, text, type Body } from '../../validate';
+import { Refusal } from '../../wire';
+import { stampLabel } from '../earlier-visit';
+import { chosenGroups, divisionRows } from './earlier';
+import { groupsOf, postList } from './produk';
+
+// master/histori_*: what the promoter has entered at one of their outlets, over
+// all their visits there: per product the time of its latest stock, price or
+// promotion entry, from the reports inside a visit and those for earlier visits.
+// The promotions and competitor activities of a visit name no product: they come
+// as two groups of their own while all categories are shown.
+
+export const NOTE_NO_OUTLET = '<p>Outlet tidak ditemukan.</p>';
+
+type Kind = 'stok' | 'price' | 'promo';
+const TABLES: Record<Kind, Array<'stock_reports' | 'shelf_reports' | 'price_reports' | 'shelf_prices' | 'promo_checks'>> = {
+  stok: ['stock_reports', 'shelf_reports'],
+  price: ['price_reports', 'shelf_prices'],
+  promo: ['promo_checks'],
+};
+
+async function ownOutlet(ctx: Context, user: SessionUser, body: Body): Promise<number> {
+  const outletId = id(body, 'outlet', NOTE_NO_OUTLET);
+  if (!(await assignedOutlet(ctx.db, user.userId, outletId))) throw new Refusal(NOTE_NO_OUTLET);
+  return outletId;
+}
+
+/** The latest entry time per product of the promoter's visits at the outlet. */
+async function latestTimes(ctx: Context, user: SessionUser, outletId: number, kind: Kind): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  for (const table of TABLES[kind]) {
+    const rows = await ctx.db
+      .selectFrom(table)
+      .innerJoin('visits', 'visits.id', `${table}.visit_id`)
+      .select((eb) => [`${table}.product_id` as 'product_id', eb.fn.max(`${table}.updated_at` as 'updated_at').as('waktu')])
+      .where('visits.user_id', '=', user.userId)
+      .where('visits.outlet_id', '=', outletId)
+      .groupBy(`${table}.product_id`)
+      .execute();
+    for (const r of rows) {
+      const at = String(r.waktu);
+      const before = out.get(Number(r.product_id));
+      if (before === undefined || at > before) out.set(Number(r.product_id), at);
+    }
+  }
+  return out;
+}
+
+async function visitReports(ctx: Context, user: SessionUser, outletId: number) {
+  const rows = await ctx.db
+    .selectFrom('promo_reports')
+    .innerJoin('visits', 'visits.id', 'promo_reports.visit_id')
+    .select(['promo_reports.id', 'promo_reports.kind', 'promo_reports.notes', 'promo_reports.created_at'])
+    .where('visits.user_id', '=', user.userId)
+    .where('visits.outlet_id', '=', outletId)
+    .orderBy('promo_reports.created_at', 'desc')
+    .orderBy('promo_reports.id', 'desc')
+    .limit(200)
+    .execute();
+  return [
+    { title: 'Promo Internal', rows: rows.filter((r) => r.kind === 'promo') },
+    { title: 'Aktivitas Kompetitor', rows: rows.filter((r) => r.kind === 'kompetitor') },
+  ].filter((g) => g.rows.length > 0);
+}
+
+export function registerHistori(app: FastifyInstance, ctx: Context): void {
+  postWithSession(app, ctx, '/api/master/histori_outlet_list', 'is_master', async (_body, user) => ({
+    is_master: '1', note: '', master: (await outletsOf(ctx.db, user.userId)).map((o) => ({ id: Number(o.id), name: o.name })),
+  }));
+
+  postList(app, ctx, '/api/master/histori_divisi_list', async (body, user) => {
+    const outletId = await ownOutlet(ctx, user, body);
+    const every = new Set([...(await divisionGroups(ctx.db)).values()].flatMap((s) => [...s]));
+    const products = await listingIn(ctx.db, outletId, every);
+    const entered = new Set<number>();
+    for (const kind of ['stok', 'price', 'promo'] as const) for (const p of (await latestTimes(ctx, user, outletId, kind)).keys()) entered.add(p);
+    // Struck through: nothing entered yet for the division at this outlet.
+    return { is_master: '1', note: '', master: await divisionRows(ctx, products, (p) => !entered.has(Number(p.id))) };
+  });
+
+  for (const kind of ['stok', 'price', 'promo'] as const) {
+    postList(app, ctx, `/api/master/histori_${kind}_list`, async (body, user) => {
+      const outletId = await ownOutlet(ctx, user, body);
+      const groups = await chosenGroups(ctx, body);
+      const times = await latestTimes(ctx, user, outletId, kind);
+      const products = (await listingIn(ctx.db, outletId, groups)).filter((p) => times.has(Number(p.id)));
+      const master = groupsOf(products, (p) => ({ id: Number(p.id), name: p.name, waktu: stampLabel(times.get(Number(p.id))!) }));
+      if (kind === 'promo' && text(body, 'kategori', { max: 20 }) === 'all') {
+        let nomor = master.reduce((n, g) => n + g.group_anak.length, 0);
+        for (const g of await visitReports(ctx, user, outletId)) {
+          master.push({
+            group_parent: g.title,
+            group_anak: g.rows.map((r) => ({ nomor: nomor++, id: `r${r.id}`, name: r.notes.slice(0, 200), waktu: stampLabel(r.created_at) })),
+          });
+        }
+      }
+      return { is_master: '1', note: '', master };
+    });
+  }
+}

@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionUser } from '../../auth';
+import { postWithSession, type Context } from '../../context';
+import {
+  itemsOf, nplListing, reportedPrograms, runningPrograms, visibilityOptions, visibilityReport, visibilityStockOf, visibilityTypes,
+} from '../../db/npl-visibility';
+import { allOutlets } from '../../db/outlets';
+import { id, type Body } from '../../validate';
+import { Refusal } from '../../wire';
+import { NOTE_NO_VISIT } from '../input/report-fields';
+import { groupsOf, photoAddress, postList } from './produk';
+
+// NPL tracking lists (all outlets, the NPL products of one with their latest
+// state) and the lists of the visibility report of the open visit: types
+// (struck through when nothing is left to report: no programme running, or each
+// one reported in this visit), the three option lists, a type's programmes and
+// a programme's current state.
+
+export const NOTE_NO_OUTLET = '<p>Outlet tidak ditemukan.</p>';
+export const NOTE_NO_PROGRAM = '<p>Tidak ada program untuk tipe visibility ini.</p>';
+export const NOTE_UNKNOWN_PROGRAM = '<p>Program tidak ditemukan.</p>';
+/** Why the after photo and end stock wait. */
+export const NOTE_AFTER_LATER = 'Photo After dan Stok Akhir dapat diisi setelah data dengan Photo Before tersimpan.';
+
+const OPTION_LISTS = [
+  ['statusvisibility_list', 'status'],
+  ['statusimplementasi_list', 'implementasi'],
+  ['areapenempatanvisibility_list', 'area'],
+] as const;
+
+/** The promoter's open visit named by `visit`. */
+export async function openVisit(ctx: Context, user: SessionUser, body: Body) {
+  const visitId = id(body, 'visit', NOTE_NO_VISIT);
+  const visit = await ctx.db.selectFrom('visits').select(['id', 'user_id', 'outlet_id', 'checkout_at']).where('id', '=', visitId).executeTakeFirst();
+  if (!visit || Number(visit.user_id) !== user.userId || visit.checkout_at !== null) throw new Refusal(NOTE_NO_VISIT);
+  return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
+}
+
+/** The programme `program`, running today at the visit's outlet. */
+export async function runningProgram(ctx: Context, outletId: number, body: Body) {
+  const programId = id(body, 'program', NOTE_UNKNOWN_PROGRAM);
+  const program = (await runningPrograms(ctx.db, outletId, ctx.clock.day())).find((p) => Number(p.id) === programId);
+  if (!program) throw new Refusal(NOTE_UNKNOWN_PROGRAM);
+  return { id: programId, typeId: Number(program.type_id), name: program.name };
+}
+
+/** The state a visit holds for a programme, as `visibility_inside_list` shows it. */
+export async function programState(ctx: Context, req: FastifyRequest, visitId: number, program: { id: number; name: string }) {
+  const [report, items] = await Promise.all([visibilityReport(ctx.db, visitId, program.id), itemsOf(ctx.db, program.id)]);
+  const stock = new Map((await visibilityStockOf(ctx.db, visitId, items.map((i) => Number(i.id)))).map((s) => [Number(s.item_id), s]));
+  const after = report?.photo_before ? 'y' : 'n';
+  const photo = (name: string | null | undefined) => (name ? photoAddress(req, name) : '');
+  return {
+    group_parent: program.name,
+    visibility_status: report ? String(report.status_id) : '',
+    implementasi_status: report ? String(report.implementasi_id) : '',
+    periode_status: report && Number(report.periode) === 1 ? 'y' : 'n',
+    area: report ? String(report.area_id) : '',
+    planogram: report && Number(report.planogram) === 1 ? 'y' : 'n',
+    foto_before: photo(report?.photo_before), foto_after: photo(report?.photo_after),
+    foto_before_real: report?.photo_before ?? '', foto_after_real: report?.photo_after ?? '',
+    boleh_foto_after: after,
+    keterangan_time: after === 'y' ? '' : NOTE_AFTER_LATER,
+    group_anak: items.map((item, nomor) => {
+      const s = stock.get(Number(item.id));
+      return { nomor, id: Number(item.id), name: item.name, stok_awal: s ? Number(s.stok_awal) : 0, stok_akhir: s ? Number(s.stok_akhir) : 0, boleh_input_akhir: after };
+    }),
+  };
+}
+
+export function registerNplVisibility(app: FastifyInstance, ctx: Context): void {
+  postWithSession(app, ctx, '/api/master/all_outlet_list', 'is_master', async () => ({
+    is_master: '1', note: '', master: (await allOutlets(ctx.db)).map((o) => ({ id: Number(o.id), name: o.name })),
+  }));
+
+  postList(app, ctx, '/api/master/produk_npl_list', async (body, _user, req) => {
+    const outletId = id(body, 'visit', NOTE_NO_OUTLET);
+    if (!(await ctx.db.selectFrom('outlets').select('id').where('id', '=', outletId).executeTakeFirst())) throw new Refusal(NOTE_NO_OUTLET);
+    const rows = await nplListing(ctx.db, outletId);
+    const master = groupsOf(rows, (p) => ({
+      id: Number(p.id), name: p.name,
+      is_status_toggle: Number(p.is_listed) === 1 ? 1 : 0,
+      foto_display: p.photo ? photoAddress(req, p.photo) : '',
+      foto_display_real: p.photo ?? '',
+      produsen: p.produsen, warna: p.warna, warna_promo: p.warna_npl,
+    }));
+    return { is_master: '1', note: '', master };
+  });
+
+  postList(app, ctx, '/api/master/tipevisibility_list', async (body, user) => {
+    const visit = await openVisit(ctx, user, body);
+    const [types, programs, reported] = await Promise.all([
+      visibilityTypes(ctx.db), runningPrograms(ctx.db, visit.outletId, ctx.clock.day()), reportedPrograms(ctx.db, visit.id),
+    ]);
+    return {
+      is_master: '1', note: '',
+      master: types.map((t) => {
+        const open = programs.filter((p) => Number(p.type_id) === Number(t.id) && !reported.has(Number(p.id)));
+        return { id: Number(t.id), name: t.name, kelas: open.length === 0 ? 'coretan' : '' };
+      }),
+    };
+  });
+
+  for (const [name, kind] of OPTION_LISTS) {
+    postWithSession(app, ctx, `/api/master/${name}`, 'is_master', async () => ({
+      is_master: '1', note: '', master: (await visibilityOptions(ctx.db, kind)).map((o) => ({ id: Number(o.id), name: o.name })),
+    }));
+  }
+
+  // Refusals here answer "0": the screen reads any answer but "1" as "no programme".
+  postWithSession(app, ctx, '/api/master/programvisibility_list', 'is_master', async (body, user) => {
+    const visit = await openVisit(ctx, user, body);
+    const typeId = id(body, 'tipe_visibility', NOTE_NO_PROGRAM);
+    const programs = await runningPrograms(ctx.db, visit.outletId, ctx.clock.day(), typeId);
+    if (programs.length === 0) return { is_master: '0', note: NOTE_NO_PROGRAM, master: [] };
+    return { is_master: '1', note: '', master: programs.map((p) => ({ id: Number(p.id), name: p.name })) };
+  });
+
+  postList(app, ctx, '/api/master/visibility_inside_list', async (body, user, req) => {
+    const visit = await openVisit(ctx, user, body);
+    const program = await runningProgram(ctx, visit.outletId, body);
+    return { is_master: '1', note: '', master: [await programState(ctx, req, visit.id, program)] };
+  });
+}
