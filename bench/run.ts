@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   uiThreadFigures();
   await serviceRate();
   await startupFigures();
+  await (await import('./product-list')).productListFigures();
   await (await import('../server/bench/upload-flood')).uploadFloodFigures();
 }
 
