@@ -1,5 +1,5 @@
 import { productGroups, renumbered } from '../../testing/products';
-import { groupsOf, isAboveZeroText, leadingNumber, linesOf, visibleLines } from './product-groups';
+import { groupsOf, isAboveZeroText, leadingNumber, linesOf, pageEnd, visibleLines } from './product-groups';
 
 describe('product list lines', () => {
   const groups = productGroups([['Minuman', 2], ['Makanan', [{ name: 'Roti Tawar' }, { name: 'ROTI manis' }]]]);
@@ -31,6 +31,24 @@ describe('product list lines', () => {
   ])('search %j (group bars %s)', (search, all, shown) => {
     const { lines } = linesOf(groups);
     expect(visibleLines(lines, search, all).map((l) => (l.kind === 'group' ? 'G:' + l.title : 'R' + l.row))).toEqual(shown);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['the first page ends after its last entry', 0, 2, 3],
+    ['a later page brings the next group bar along', 3, 1, 5],
+    ['past the last entry every line is drawn', 4, 5, 6],
+    ['a page of none draws nothing more', 2, 0, 2],
+  ])('page end: %s', (_case, from, count, end) => {
+    const { lines } = linesOf(groups);
+    expect(pageEnd(lines, from, count)).toBe(end);
+  });
+
+  it('a search that leaves only group bars up front still draws a page of entries', () => {
+    const many = productGroups([...Array.from({ length: 12 }, (_, g): [string, number] => [`Kosong ${g}`, 1]), ['Roti', 3]]);
+    const shown = visibleLines(linesOf(many).lines, 'roti', true);
+    const page = shown.slice(0, pageEnd(shown, 0, 2));
+    expect(page.filter((l) => l.kind === 'group')).toHaveLength(13);
+    expect(page.filter((l) => l.kind === 'entry')).toHaveLength(2);
   });
 
   it('skips what is not a group or an entry', () => {

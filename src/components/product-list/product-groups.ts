@@ -59,6 +59,18 @@ export function visibleLines(lines: ListLine[], search: string, allCategories: b
 }
 
 /**
+ * Where the drawn lines end when `count` more entries are drawn after the first `from`: group bars
+ * come along without counting, so a page of bars alone never stops short of filling the screen.
+ */
+export function pageEnd(lines: ListLine[], from: number, count: number): number {
+  let end = from;
+  for (let entries = 0; end < lines.length && entries < count; end++) {
+    if (lines[end].kind === 'entry') entries++;
+  }
+  return end;
+}
+
+/**
  * The whole number at the start of a text (an optional sign, then digits up to the first other
  * character); null when the text does not begin that way. "1,250" reads as 1.
  */

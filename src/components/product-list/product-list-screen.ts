@@ -8,11 +8,15 @@ import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { ignore, isOne } from '../../providers/values';
-import { ListLine, ProductEntry, ProductGroup, groupsOf, linesOf, visibleLines } from './product-groups';
+import { ListLine, ProductEntry, ProductGroup, groupsOf, linesOf, pageEnd, visibleLines } from './product-groups';
 
 export const MSG_NOT_COMPLETE = 'Inputan belum terisi semua atau masih ada yang tidak sesuai! Silahkan cek ulang';
-/** A drawn list grows by this many lines as the promoter scrolls (a visit may list thousands). */
-export const LINES_PER_PAGE = 60;
+/**
+ * A drawn list grows by this many entries as the promoter scrolls (a visit may list thousands).
+ * Each drawn entry builds its screen's Ionic controls, most of the cost of a redraw on a keystroke;
+ * this many fill a phone's screen and a little more.
+ */
+export const ENTRIES_PER_PAGE = 8;
 
 const listOf = (master: unknown): unknown[] => (Array.isArray(master) ? master : []);
 
@@ -235,7 +239,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
 
   /** More lines once the promoter nears the end of what is drawn. */
   showMore(): void {
-    this.shown = this.matching.slice(0, this.shown.length + LINES_PER_PAGE);
+    this.shown = this.matching.slice(0, pageEnd(this.matching, this.shown.length, ENTRIES_PER_PAGE));
   }
 
   get allShown(): boolean {
@@ -318,6 +322,6 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
 
   private filter(): void {
     this.matching = visibleLines(this.lines, this.cari_produk, this.formdata.kategori === 'all');
-    this.shown = this.matching.slice(0, LINES_PER_PAGE);
+    this.shown = this.matching.slice(0, pageEnd(this.matching, 0, ENTRIES_PER_PAGE));
   }
 }

@@ -1,0 +1,81 @@
+import { Component } from '@angular/core';
+import { provideFieldKit } from '../../providers/field-kit';
+import { productGroups } from '../../testing/products';
+import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
+import type { ProductEntry } from './product-groups';
+import { ENTRIES_PER_PAGE, ProductFormdata, ProductListScreen, ProductRow, kitFields } from './product-list-screen';
+import { ProductListView } from './product-list-view';
+
+/** A screen inside a visit as the pattern sees it: one shown field a row. */
+@Component({
+  selector: 'test-paging-screen',
+  imports: [ProductListView],
+  providers: provideFieldKit(),
+  template: `<app-product-list [list]="this" [body]="row"></app-product-list>
+    <ng-template #row let-row><span class="qty">{{ row.id }}</span></ng-template>`,
+})
+class PagingScreen extends ProductListScreen<ProductRow> {
+  protected readonly listName = 'produk_test_list';
+  protected readonly sendName = 'visit_test';
+  formdata: ProductFormdata<ProductRow> = { pk: '', visit: '', divisi: '', produk: [], kategori: 'all', ...kitFields() };
+  protected buildRow(entry: ProductEntry): ProductRow {
+    return { id: entry.id };
+  }
+  protected failsFinal(): boolean {
+    return false;
+  }
+}
+
+// Ten groups whose entries do not hold "kopi" come first, then the one that does.
+const GROUPS = productGroups([
+  ...Array.from({ length: 10 }, (_, g): [string, number] => [`Teh ${g}`, 3]),
+  ['Kopi', ENTRIES_PER_PAGE * 2 + 3],
+]);
+const TOTAL = 10 * 3 + ENTRIES_PER_PAGE * 2 + 3;
+
+async function open(): Promise<Screen<PagingScreen>> {
+  const s = await openScreen(PagingScreen, {
+    session: { ...SIGNED_IN, visit: 9 },
+    prepare: (f) => {
+      f.http.respond('master/appcek', { is_master: '', master: [] });
+      f.http.respond('master/produk_test_list', { is_master: '1', master: GROUPS });
+    },
+  });
+  await settle(s);
+  return s;
+}
+
+const drawn = (s: Screen<PagingScreen>) => s.el.querySelectorAll('.entry').length;
+
+async function scrolledToEnd(s: Screen<PagingScreen>): Promise<void> {
+  s.el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+  await settle(s);
+}
+
+describe('the product list drawn a page at a time', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws a page of entries, the next page as the end nears, and no more loader once all are drawn', async () => {
+    const s = await open();
+    expect(s.page.formdata.produk).toHaveLength(TOTAL);
+    expect(drawn(s)).toBe(ENTRIES_PER_PAGE);
+    await scrolledToEnd(s);
+    expect(drawn(s)).toBe(ENTRIES_PER_PAGE * 2);
+    while (s.el.querySelector('ion-infinite-scroll')) await scrolledToEnd(s);
+    expect(drawn(s)).toBe(TOTAL);
+    expect(texts(s, '.group-bar')).toHaveLength(11);
+  });
+
+  it('a search whose matches sit behind bars of empty groups still draws a page of them', async () => {
+    const s = await open();
+    s.page.search('KOPI');
+    await settle(s);
+    expect(texts(s, '.group-bar')).toHaveLength(11);
+    expect(drawn(s)).toBe(ENTRIES_PER_PAGE);
+    await scrolledToEnd(s);
+    await scrolledToEnd(s);
+    expect(drawn(s)).toBe(ENTRIES_PER_PAGE * 2 + 3);
+    expect(s.el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+});
