@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, TemplateRef, ViewChild, input } from '@angular/core';
+import { Component, Injector, TemplateRef, ViewChild, input } from '@angular/core';
+import { NgControl } from '@angular/forms';
 import { IonIcon } from 'ionic-parts/directives/icon';
 import { IonInput } from 'ionic-parts/directives/input';
 import {
@@ -36,6 +37,13 @@ export class ProductListView {
   }
 
   readonly textOf = textOf;
+
+  /**
+   * Where the rows' controls look first. Each Ionic input asks for a form control when drawn and,
+   * finding none, has an error built (with its stack) and dropped: a sixth of a keystroke's redraw.
+   * A control bound on the element itself (ngModel) is still found before this.
+   */
+  readonly rowInjector = Injector.create({ providers: [{ provide: NgControl, useValue: null }] });
 
   /** A list entry's value, shown text and style class (visits, divisions, categories). */
   idOf(entry: unknown): string {
