@@ -84,6 +84,8 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   isian_produk = 0;
   /** Every line of the reply, and the ones the search lets through, as far as drawn so far. */
   private lines: ListLine[] = [];
+  /** Bumped by every load of the chain and the products: a reply for a choice left since is dropped. */
+  private turn = 0;
   private matching: ListLine[] = [];
   shown: ListLine[] = [];
 
@@ -152,10 +154,11 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   }
 
   async getProduk(): Promise<void> {
+    const turn = ++this.turn;
     this.isian_produk = 0;
     this.clearProducts();
     const reply = await this.loadList(this.listName);
-    if (!reply || !(this.onlyOneCounts ? isOne(reply['is_master']) : reply['is_master'] !== '')) return;
+    if (turn !== this.turn || !reply || !(this.onlyOneCounts ? isOne(reply['is_master']) : reply['is_master'] !== '')) return;
     this.produk_list = groupsOf(reply['master']);
     const { lines, entries } = linesOf(this.produk_list);
     this.formdata.produk = entries.map((entry) => this.buildRow(entry));
@@ -165,6 +168,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
 
   /** A new visit chosen: its divisions; everything below starts over. */
   async getDivisi(): Promise<void> {
+    const turn = ++this.turn;
     this.isian_produk = 0;
     this.formdata.divisi = '';
     this.formdata.kategori = 'all';
@@ -174,15 +178,17 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     if (!this.divisiName) return;
     const name = this.divisiName;
     const reply = await this.loadList(name);
-    if (reply && reply['is_master'] !== '') this.divisi_list = listOf(reply['master']);
+    if (turn === this.turn && reply && reply['is_master'] !== '') this.divisi_list = listOf(reply['master']);
   }
 
   /** A division tapped: its categories, then (when there are any) the products. */
   async getKategori(): Promise<void> {
+    const turn = ++this.turn;
     this.formdata.kategori = 'all';
     this.kategori_list = [];
     this.clearProducts();
     const reply = await this.loadList('kategori_list');
+    if (turn !== this.turn) return;
     if (reply && reply['is_master'] !== '') this.kategori_list = listOf(reply['master']);
     if (this.kategori_list.length > 0) await this.getProduk();
   }

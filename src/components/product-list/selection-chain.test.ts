@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { provideFieldKit } from '../../providers/field-kit';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { FakeHttp } from '../../testing/fakes';
 import { productGroups } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
 import type { ProductEntry } from './product-groups';
@@ -106,6 +107,27 @@ describe('the selection chain and skipping of the product list', () => {
     await settle(s);
     expect([s.page.divisi_list, s.page.kategori_list, s.page.formdata.produk, s.page.formdata.divisi]).toEqual([[], [], [], '']);
     expect(s.f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
+  });
+
+  it('a reply for a visit or division left meanwhile is dropped', async () => {
+    // divisions and categories answered by hand
+    const s = await openScreen(ChainScreen, { session: SIGNED_IN, prepare: (f) => f.http.respond('master/appcek', { is_master: '', master: [] }) });
+    s.page.chooseVisit('55');
+    s.page.chooseVisit('56');
+    await settle(s);
+    const [old, current] = s.f.http.to('master/divisi_test_list');
+    current.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [DIVISIONS[1]] }));
+    old.reply.resolve(FakeHttp.wrap({ is_master: '1', master: DIVISIONS }));
+    await settle(s);
+    expect(s.page.divisi_list).toEqual([DIVISIONS[1]]);
+    s.page.chooseDivisi(3);
+    s.page.chooseDivisi(4);
+    await settle(s);
+    const [first, second] = s.f.http.to('master/kategori_list');
+    second.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [] }));
+    first.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [{ id: 'k1', name: 'Teh' }] }));
+    await settle(s);
+    expect([s.page.kategori_list, s.f.http.to('master/produk_test_list')]).toEqual([[], []]);
   });
 
   it('a product reply counts only with is_master "1" where the screen says so', async () => {

@@ -1,6 +1,7 @@
 import { MSG_NOT_COMPLETE } from '../../components/product-list/product-list-screen';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
+import { FakeHttp } from '../../testing/fakes';
 import { productGroups } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
 import { MSG_SAVED, NplPage, NplRow, makeRandom } from './npl.page';
@@ -208,6 +209,19 @@ describe('NplPage', () => {
     await outlet(s, '8');
     expect(rows(s)).toEqual([]);
     expect([s.el.querySelector('ion-button.save-button'), s.el.querySelector('ion-fab')]).toEqual([null, null]);
+  });
+
+  it('a reply for an outlet left meanwhile is dropped: the rows are those of the outlet chosen last', async () => {
+    // product lists answered by hand
+    const s = await openScreen(NplPage, { session: SIGNED_IN, prepare: (f) => f.http.respond('master/appcek', { is_master: '1', master: [] }) });
+    s.page.chooseOutlet('7');
+    s.page.chooseOutlet('8');
+    await settle(s);
+    const [first, second] = s.f.http.to(LIST);
+    second.reply.resolve(FakeHttp.wrap({ is_master: '1', master: productGroups([['B', [entry({ name: 'Produk Baru' })]]]) }));
+    first.reply.resolve(FakeHttp.wrap({ is_master: '1', master: GROUPS }));
+    await settle(s);
+    expect([s.page.formdata.visit, rows(s).map((r) => r.name)]).toEqual(['8', ['Produk Baru']]);
   });
 
   it('an unreachable list shows "Server tidak ditemukan" and stays empty', async () => {
