@@ -1,5 +1,6 @@
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
+import { FakeHttp } from '../../testing/fakes';
 import { Screen, SIGNED_IN, openScreen, settle, texts, type } from '../../testing/screen';
 import { MSG_SAVED, VisibilityPage } from './visibility.page';
 
@@ -221,6 +222,19 @@ describe('VisibilityPage', () => {
     await settle(s);
     expect(s.f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
     expect([s.el.querySelector('.program-select'), s.el.querySelector('.no-program')]).toEqual([null, null]);
+  });
+
+  it('a programme reply for a type left meanwhile is dropped', async () => {
+    // programmes answered by hand
+    const s = await openScreen(VisibilityPage, { session: { ...SIGNED_IN, visit: 55 }, prepare: (f) => f.http.respond('master/appcek', { is_master: '1', master: [] }) });
+    s.page.chooseTipe(1);
+    s.page.chooseTipe(3);
+    await settle(s);
+    const [first, second] = s.f.http.to(PROGRAMS);
+    second.reply.resolve(FakeHttp.wrap({ is_master: '0', master: [] }));
+    first.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [{ id: 9, name: 'Program Ramadan' }] }));
+    await settle(s);
+    expect([s.page.ada_program_visibility, texts(s, '.no-program')]).toEqual(['n', ['Tidak Ada Program']]);
   });
 
   it('"Kembali" leads to the visit menu after "Ya"; leaving stops the GPS watch', async () => {
