@@ -148,10 +148,10 @@ const PAGE_SCRIPT = `
 
     /**
      * Arms one keystroke: the input event's time (capturing, so before any handler), the moment the
-     * list's lines change, the end of the frame that draws the change, and the start of the frame
+     * list's lines or their texts change, the end of the frame that draws the change, and the start of the frame
      * after it (what two nested rAFs would give).
      */
-    window.__armKeystroke = (listSelector) => {
+    window.__armKeystroke = (listSelector, ignoreSelector) => {
       const list = document.querySelector(listSelector);
       if (!list) return Promise.reject(new Error('no list ' + listSelector));
       return new Promise((resolve) => {
@@ -159,7 +159,10 @@ const PAGE_SCRIPT = `
         const onInput = () => { input = performance.now(); };
         document.addEventListener('input', onInput, { capture: true, once: true });
         const timer = setTimeout(() => { mo.disconnect(); resolve(null); }, 10000);
-        const mo = new MutationObserver(() => {
+        // Lines added or removed, or the text of a drawn line changed; the "Cari" field's own changes do not count.
+        const mo = new MutationObserver((records) => {
+          const target = (r) => (r.target.nodeType === 1 ? r.target : r.target.parentElement);
+          if (!records.some((r) => !target(r)?.closest(ignoreSelector))) return;
           mo.disconnect();
           const changed = performance.now();
           afterFrame().then(({ drawn }) => {
@@ -169,7 +172,7 @@ const PAGE_SCRIPT = `
             });
           });
         });
-        mo.observe(list, { childList: true });
+        mo.observe(list, { childList: true, subtree: true, characterData: true });
       });
     };
 
@@ -268,7 +271,7 @@ async function keystrokes(page: Page, f: RateFigures): Promise<void> {
   // Each keystroke changes the lines drawn: a digit narrows the list, Backspace brings all back.
   const keys = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspace' : String((i / 2 + 1) % 10)));
   for (const [i, key] of keys.entries()) {
-    await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}); 0`);
+    await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}, 'ion-item.cari'); 0`);
     await page.keyboard.press(key);
     const k = (await page.evaluate('window.__key')) as Keystroke | null;
     await page.evaluate('window.__idle()');
