@@ -84,8 +84,13 @@ describe('reports inside a visit', () => {
     await typeIn(own, 'Stok Akhir', '12.50');
     await until('"Stok Akhir" regrouped', () => inputValue(own, 'Stok Akhir'), (v) => v === '1,250');
 
+    // competitors come after the firm's own products: found through "Cari"
+    const cari = stok.locator('ion-input[label="Cari"] input');
+    await typeInto(cari, 'Bumi Jaya');
     const rival = stok.locator('.entry').filter({ hasText: 'KOMPETITOR' }).first();
+    await rival.waitFor();
     expect(await rival.locator('ion-input').evaluateAll((els) => els.map((e) => e.getAttribute('label')))).toEqual(['In', 'Stok Akhir']);
+    await typeInto(cari, '');
 
     await save(page, stok);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
