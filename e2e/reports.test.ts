@@ -76,28 +76,29 @@ describe('reports inside a visit', () => {
     await login(phone, DEMO.user, DEMO.password);
     await checkIn(phone, SELFIE, OUTLET);
     const stok = await openFromVisitMenu(page, 'OSA', 'page-stok');
-    const own = stok.locator('.entry').filter({ has: page.locator('ion-input[label="Stok Awal"]') }).first();
+    const own = stok.locator('.entry').filter({ has: page.locator('input[aria-label="Stok Awal"]') }).first();
     await own.waitFor();
     const name = (await own.locator('.name-bar').textContent())!.trim();
-    await typeIn(own, 'In', '1234567');
-    await until('"In" regrouped', () => inputValue(own, 'In'), (v) => v === '1,234,567');
-    await typeIn(own, 'Stok Akhir', '12.50');
-    await until('"Stok Akhir" regrouped', () => inputValue(own, 'Stok Akhir'), (v) => v === '1,250');
+    const quantity = (entry: Locator, label: string) => entry.locator(`input[aria-label="${label}"]`);
+    await typeInto(quantity(own, 'In'), '1234567');
+    await until('"In" regrouped', () => quantity(own, 'In').inputValue(), (v) => v === '1,234,567');
+    await typeInto(quantity(own, 'Stok Akhir'), '12.50');
+    await until('"Stok Akhir" regrouped', () => quantity(own, 'Stok Akhir').inputValue(), (v) => v === '1,250');
 
     // competitors come after the firm's own products: found through "Cari"
     const cari = stok.locator('ion-input[label="Cari"] input');
     await typeInto(cari, 'Bumi Jaya');
     const rival = stok.locator('.entry').filter({ hasText: 'KOMPETITOR' }).first();
     await rival.waitFor();
-    expect(await rival.locator('ion-input').evaluateAll((els) => els.map((e) => e.getAttribute('label')))).toEqual(['In', 'Stok Akhir']);
+    expect(await rival.locator('input').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['In', 'Stok Akhir']);
     await typeInto(cari, '');
 
     await save(page, stok);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     await spinnerGone(page);
     const again = stok.locator('.entry').filter({ hasText: name }).first();
-    await until('saved "In" after the reload', () => inputValue(again, 'In'), (v) => v === '1,234,567');
-    expect(await inputValue(again, 'Stok Akhir')).toBe('1,250');
+    await until('saved "In" after the reload', () => quantity(again, 'In').inputValue(), (v) => v === '1,234,567');
+    expect(await quantity(again, 'Stok Akhir').inputValue()).toBe('1,250');
     await backToVisitMenu(page, stok);
   });
 

@@ -37,9 +37,9 @@ async function open(list: unknown = { is_master: '1', master: GROUPS }): Promise
 /** Types into one row's input the way Ionic does: value first, then ionInput. */
 function typeRow(s: Opened, row: number, field: string, value: string): void {
   const block = s.el.querySelectorAll('.entry')[row];
-  const input = block.querySelector(`ion-input.${field}`) as HTMLElement & { value: string };
+  const input = block.querySelector(`input.${field}`) as HTMLInputElement;
   input.value = value;
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  input.dispatchEvent(new Event('input'));
   s.fixture.detectChanges();
 }
 
@@ -64,7 +64,7 @@ describe('StokInsidePage', () => {
     expect(texts(s, '.group-bar')).toEqual(['*** Minuman ***', '*** Makanan ***']);
     expect(texts(s, '.name-bar')).toEqual(['Teh Botol', '====== KOMPETITOR ======Kopi Susu', 'Roti Tawar', 'Roti Basi']);
     // the competitor row has "In" and "Stok Akhir" only; the skipped row none
-    expect([...s.el.querySelectorAll('.entry')].map((e) => e.querySelectorAll('ion-input').length)).toEqual([4, 2, 4, 0]);
+    expect([...s.el.querySelectorAll('.entry')].map((e) => e.querySelectorAll('input').length)).toEqual([4, 2, 4, 0]);
     expect(s.page.formdata.produk.map((r) => r.qty_awal_label)).toEqual(['1,234,567', '5', '', '']);
     // the illegal-app list's reply hides the spinner at once, the product list's 2 s after its reply
     const hides = () => s.f.spinner.log.filter((l) => l === 'hide').length;
@@ -86,7 +86,7 @@ describe('StokInsidePage', () => {
     typeRow(s, 0, 'qty_in', typed);
     const row = s.page.formdata.produk[0];
     expect([row.qty_in_label, row.qty_in]).toEqual([shown, value]);
-    expect((s.el.querySelector('.entry ion-input.qty_in') as HTMLElement & { value: string }).value).toBe(shown);
+    expect((s.el.querySelector('.entry input.qty_in') as HTMLInputElement).value).toBe(shown);
   });
 
   it('an edit of a competitor row recomputes the quantities it does not show', async () => {

@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
 import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
@@ -41,7 +40,7 @@ export interface StokFormdata extends ProductFormdata<StokRow> {
 /** Stock of every product of the open visit: four quantities a row. */
 @Component({
   selector: 'page-stok',
-  imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle, IonInput],
+  imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle],
   providers: provideFieldKit(),
   templateUrl: './stok-inside.page.html',
   styleUrl: '../../components/product-list/row-controls.scss',
@@ -85,7 +84,7 @@ export class StokInsidePage extends ProductListScreen<StokRow> {
 
   /** One keystroke in a quantity: the whole row is normalised, and the input shows the result. */
   typed(row: StokRow, field: LabelField, event: Event): void {
-    const input = event.target as HTMLIonInputElement;
+    const input = event.target as HTMLInputElement;
     row[field] = String(input.value ?? '');
     this.cekForm2(row);
     input.value = row[field];
