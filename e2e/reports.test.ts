@@ -84,6 +84,7 @@ describe('reports inside a visit', () => {
     await until('"In" regrouped', () => quantity(own, 'In').inputValue(), (v) => v === '1,234,567');
     await typeInto(quantity(own, 'Stok Akhir'), '12.50');
     await until('"Stok Akhir" regrouped', () => quantity(own, 'Stok Akhir').inputValue(), (v) => v === '1,250');
+    await phone.screenshot('report-stock-rows');
 
     // competitors come after the firm's own products: found through "Cari"
     const cari = stok.locator('ion-input[label="Cari"] input');
