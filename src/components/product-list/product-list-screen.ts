@@ -81,6 +81,11 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   kategori_list: unknown[] = [];
   produk_list: ProductGroup[] = [];
   cari_produk = '';
+  /**
+   * What "Cari" starts with when it is drawn. The input keeps its own text while it is shown;
+   * binding every keystroke back would redraw the input each time.
+   */
+  searchSeed = '';
   isian_produk = 0;
   /** Every line of the reply, and the ones the search lets through, as far as drawn so far. */
   private lines: ListLine[] = [];
@@ -169,6 +174,8 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   /** A new visit chosen: its divisions; everything below starts over. */
   async getDivisi(): Promise<void> {
     const turn = ++this.turn;
+    // "Cari" goes until a division is chosen again, and comes back with the text it had.
+    this.searchSeed = this.cari_produk;
     this.isian_produk = 0;
     this.formdata.divisi = '';
     this.formdata.kategori = 'all';
