@@ -2,10 +2,10 @@ import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, ViewChild,
 import { IonNav } from 'ionic-parts/navigation/nav';
 import { MenuController } from 'ionic-parts/providers/menu-controller';
 import { AppInfoBridge } from '../platform/app-info';
-import { DialogBridge } from '../platform/dialogs';
 import { ShellBridge } from '../platform/shell';
 import { AppEvents } from '../providers/app-events';
 import { APP_BACK_PRIORITY } from '../providers/back-button';
+import { Feedback } from '../providers/feedback';
 import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
 import { PhotoRestore } from '../providers/photo-restore';
@@ -40,7 +40,7 @@ const signedOutAccount = (): MenuItem[] => [
 export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly shell = inject(ShellBridge);
   private readonly appInfo = inject(AppInfoBridge);
-  private readonly dialogs = inject(DialogBridge);
+  private readonly feedback = inject(Feedback);
   private readonly store = inject(SessionStore);
   private readonly events = inject(AppEvents);
   private readonly navigator = inject(Navigator);
@@ -163,7 +163,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     } else if (item.title === 'Logout') {
       this.store.get('visit').then(
         (visit) => {
-          if (isAboveZero(visit)) void this.dialogs.plainAlert('Tidak boleh logout sebelum checkout!');
+          if (isAboveZero(visit)) void this.feedback.plainAlert('Tidak boleh logout sebelum checkout!');
           else void this.navigator.setRoot('logout');
         },
         ignore,
@@ -174,9 +174,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   keluarApp(): void {
-    void this.dialogs.alert({
-      header: 'Keluar aplikasi?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => this.shell.exitApp() }],
-    });
+    void this.feedback.confirm('Keluar aplikasi?', () => this.shell.exitApp());
   }
 }

@@ -31,6 +31,11 @@ export class Feedback {
     this.showNotif(message);
   }
 
+  /** A question with "Batal" (closes it) and "Ya" (runs `onYes`). Resolves when it is shown. */
+  confirm(header: string, onYes: () => void): Promise<void> {
+    return this.dialogs.alert({ header, buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => onYes() }] });
+  }
+
   /** The platform's simple alert, which draws no markup: the note's text only. Resolves when closed. */
   plainAlert(message: unknown): Promise<void> {
     return this.dialogs.plainAlert(plainText(textOf(message)));

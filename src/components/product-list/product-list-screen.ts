@@ -1,5 +1,4 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
-import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';
 import { Alamat, FieldKit, ICON_NODATA, emptyAlamat } from '../../providers/field-kit';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
@@ -71,7 +70,6 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   protected readonly navigator = inject(Navigator);
   protected readonly feedback = inject(Feedback);
   protected readonly masterService = inject(MasterService);
-  private readonly dialogs = inject(DialogBridge);
   private readonly sending = new SendGuard();
 
   abstract formdata: ProductFormdata<R>;
@@ -261,10 +259,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
 
   /** "Simpan Data": the confirmation, whose "Ya" runs the final check. */
   confirmGo(): void {
-    void this.dialogs.alert({
-      header: 'Yakin data sudah sesuai?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => this.cekFormFinal() }],
-    });
+    void this.feedback.confirm('Yakin data sudah sesuai?', () => this.cekFormFinal());
   }
 
   cekFormFinal(): void {
@@ -304,10 +299,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   }
 
   goBack(): void {
-    void this.dialogs.alert({
-      header: 'Kembali ke menu sebelumnya?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot(this.previous) }],
-    });
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot(this.previous));
   }
 
   ngOnDestroy(): void {

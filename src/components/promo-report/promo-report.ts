@@ -1,7 +1,6 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
 import { IonTextarea } from 'ionic-parts/directives/textarea';
 import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
-import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, PLACEHOLDER_PHOTO } from '../../providers/field-kit';
 import { MSG_SEND_FAILED } from '../../providers/messages';
@@ -51,7 +50,6 @@ export abstract class PromoReport implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly masterService = inject(MasterService);
   private readonly photoUpload = inject(PhotoUpload);
-  private readonly dialogs = inject(DialogBridge);
   private readonly sending = new SendGuard();
 
   abstract readonly title: string;
@@ -86,10 +84,7 @@ export abstract class PromoReport implements OnDestroy {
   }
 
   confirmGo(): void {
-    void this.dialogs.alert({
-      header: 'Yakin data sudah sesuai?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.goSubmit() }],
-    });
+    void this.feedback.confirm('Yakin data sudah sesuai?', () => void this.goSubmit());
   }
 
   /** The photo (when one was taken), then the report; a second "Ya" meanwhile sends nothing. */
@@ -129,10 +124,7 @@ export abstract class PromoReport implements OnDestroy {
   }
 
   goBack(): void {
-    void this.dialogs.alert({
-      header: 'Kembali ke menu sebelumnya?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot('menu-visit') }],
-    });
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
   }
 
   ngOnDestroy(): void {

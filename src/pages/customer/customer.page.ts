@@ -10,7 +10,6 @@ import { IonSelect } from 'ionic-parts/directives/select';
 import { IonModal } from 'ionic-parts/overlays/modal';
 import { MenuButton } from '../../components/menu-button';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
-import { DialogBridge } from '../../platform/dialogs';
 import { CustomFn } from '../../providers/custom-fn';
 import { Alamat, FieldKit, ICON_NODATA, KitFields, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
@@ -87,7 +86,6 @@ export class CustomerPage implements OnDestroy {
   private readonly master = inject(MasterService);
   private readonly session = inject(SessionStore);
   private readonly nav = inject(Navigator);
-  private readonly dialogs = inject(DialogBridge);
   private readonly customfn = inject(CustomFn);
   private readonly sending = new SendGuard();
 
@@ -221,10 +219,7 @@ export class CustomerPage implements OnDestroy {
       await this.feedback.plainAlert(MSG_NO_QTY);
       return;
     }
-    await this.dialogs.alert({
-      header: 'Yakin data sudah sesuai?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.setMd() }],
-    });
+    await this.feedback.confirm('Yakin data sudah sesuai?', () => void this.setMd());
   }
 
   /** Sends the consumer; a refusal or a failure keeps every typed value. */
@@ -244,10 +239,7 @@ export class CustomerPage implements OnDestroy {
   }
 
   goBack(): void {
-    void this.dialogs.alert({
-      header: 'Kembali ke menu sebelumnya?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.nav.setRoot('home') }],
-    });
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.nav.setRoot('home'));
   }
 
   private getList(name: string) {

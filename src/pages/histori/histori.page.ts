@@ -11,7 +11,6 @@ import { IonSelect } from 'ionic-parts/directives/select';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { ListLine, ProductGroup, groupsOf, linesOf, visibleLines } from '../../components/product-list/product-groups';
-import { DialogBridge } from '../../platform/dialogs';
 import { ShellBridge } from '../../platform/shell';
 import { TimezoneBridge } from '../../platform/timezone';
 import { Feedback } from '../../providers/feedback';
@@ -61,7 +60,6 @@ export class HistoriPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly masterService = inject(MasterService);
-  private readonly dialogs = inject(DialogBridge);
   private readonly shell = inject(ShellBridge);
   private readonly tz = inject(TimezoneBridge);
   @ViewChild(IonContent) private content?: IonContent;
@@ -191,10 +189,7 @@ export class HistoriPage {
 
 
   goBack(): void {
-    void this.dialogs.alert({
-      header: 'Kembali ke menu sebelumnya?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot('home') }],
-    });
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('home'));
   }
 
   scrollToTop(): void {

@@ -6,7 +6,6 @@ import {
 } from 'ionic-parts/directives/proxies';
 import { IonTextarea } from 'ionic-parts/directives/textarea';
 import { ModalController } from 'ionic-parts/providers/modal-controller';
-import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';
 import { MSG_SEND_FAILED } from '../../providers/messages';
 import { SendGuard, request } from '../../providers/request';
@@ -54,7 +53,6 @@ export class ModalQuizPage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly master = inject(MasterService);
   private readonly session = inject(SessionStore);
-  private readonly dialogs = inject(DialogBridge);
   // Not "modal": Ionic sets that property on a modal's component to its own element.
   private readonly modalCtrl = inject(ModalController);
   private readonly sending = new SendGuard();
@@ -116,10 +114,7 @@ export class ModalQuizPage implements OnInit {
   /** Does nothing at all while any answer is missing. */
   async confirmSubmit(): Promise<void> {
     if (this.sending.active || this.formdata.soal.some((row) => textOf(row.jawaban) === '')) return;
-    await this.dialogs.alert({
-      header: 'Simpan jawaban sekarang?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.setMd() }],
-    });
+    await this.feedback.confirm('Simpan jawaban sekarang?', () => void this.setMd());
   }
 
   /** A refused or failed save keeps every answer; the modal stays. */

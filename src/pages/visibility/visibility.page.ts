@@ -12,7 +12,6 @@ import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import { kitFields } from '../../components/product-list/product-list-screen';
-import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';
 import { Alamat, FieldKit, PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
@@ -129,7 +128,6 @@ export class VisibilityPage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly masterService = inject(MasterService);
   private readonly photoUpload = inject(PhotoUpload);
-  private readonly dialogs = inject(DialogBridge);
   private readonly sending = new SendGuard();
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -337,10 +335,7 @@ export class VisibilityPage implements OnDestroy {
   }
 
   confirmGo(): void {
-    void this.dialogs.alert({
-      header: 'Yakin data sudah sesuai?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.goSubmit() }],
-    });
+    void this.feedback.confirm('Yakin data sudah sesuai?', () => void this.goSubmit());
   }
 
   /** The photos taken here, both at once, then the record; a second "Ya" meanwhile sends nothing. */
@@ -382,10 +377,7 @@ export class VisibilityPage implements OnDestroy {
   }
 
   goBack(): void {
-    void this.dialogs.alert({
-      header: 'Kembali ke menu sebelumnya?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot('menu-visit') }],
-    });
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
   }
 
   scrollToTop(): void {

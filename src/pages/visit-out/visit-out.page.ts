@@ -1,7 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { SELFIE_IMPORTS, SelfieFormdata, SelfieKitSetup, SelfieScreen } from '../../components/selfie-screen/selfie-screen';
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
-import { DialogBridge } from '../../platform/dialogs';
 import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
 import { forgetVisit } from '../../providers/open-visit';
 import { ignore, textOf } from '../../providers/values';
@@ -20,7 +19,6 @@ export interface CheckoutFormdata extends SelfieFormdata {
   styleUrl: '../../components/selfie-screen/selfie-screen.scss',
 })
 export class VisitOutPage extends SelfieScreen<CheckoutFormdata> {
-  private readonly dialogs = inject(DialogBridge);
   readonly title = 'Checkout';
   readonly mainLabel = 'Checkout';
   protected readonly uploadPath = 'visit/checkout';
@@ -83,9 +81,6 @@ export class VisitOutPage extends SelfieScreen<CheckoutFormdata> {
   }
 
   goBack(): void {
-    void this.dialogs.alert({
-      header: 'Kembali ke menu sebelumnya?',
-      buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => void this.navigator.setRoot('menu-visit') }],
-    });
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
   }
 }
