@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_INVALID } from '../auth';
+import { call, login } from '../test-support';
+import {
+  filesUnder, outcome, PUBLIC_ROUTES, routeTable, sampleBody, send, snapshot, startWorld, type Route, type World,
+} from './world';
+
+// Every endpoint that is not open by design refuses a request key that is missing,
+// forged, someone else's or revoked: with the key's refusal note, no data, and
+// nothing written to the database or the data folder.
+
+let w: World;
+let routes: Route[];
+let keyed: string[];
+/** Keys of spg01 that must all be refused. */
+let bad: Array<[string, unknown]>;
+
+beforeAll(async () => {
+  w = await startWorld();
+  routes = routeTable(w.app);
+  keyed = routes.map((r) => r.url).filter((url) => !(url in PUBLIC_ROUTES));
+  const own = w.parts(w.spg01);
+  const other = w.parts(w.spg02);
+  const revoked = await login(w.app, 'spg01');
+  const out = await call(w.app, '/api/otentikasi/logout', { pk: revoked });
+  if (out['is_logout'] !== '1') throw new Error('logout failed');
+  const flipped = own.token.slice(0, -1) + (own.token.endsWith('0') ? '1' : '0');
+  bad = [
+    ['missing', undefined],
+    ['empty', ''],
+    ['the user id and level alone', `${own.userId}|${own.level}`],
+    ['forged: a made-up secret part', `${own.userId}|${own.level}|${randomBytes(32).toString('hex')}`],
+    ['forged: one hex digit changed', `${own.userId}|${own.level}|${flipped}`],
+    ['forged: another level', `${own.userId}|1|${own.token}`],
+    ["another user's: spg01's id with spg02's secret", `${own.userId}|${own.level}|${other.token}`],
+    ["another user's: spg02's id with spg01's secret", `${other.userId}|${other.level}|${own.token}`],
+    ['the bare secret part', own.token],
+    ['revoked by logout', revoked],
+    ['not a text', { userid: own.userId, pk: own.token }],
+  ];
+});
+afterAll(() => w.server.close());
+
+const withKey = (body: Record<string, unknown>, pk: unknown) => (pk === undefined ? body : { ...body, pk });
+
+describe('the route table', () => {
+  it('lists every endpoint the app calls, and every one not open by design is checked here', () => {
+    const urls = routes.map((r) => r.url);
+    for (const url of ['/api/otentikasi/logout', '/api/master/outlet_list', '/api/input/visit_stok', '/api/visit/checkin', '/api/input/kirim_foto']) {
+      expect(urls).toContain(url);
+    }
+    // Open routes are named one by one; none may hide under a prefix.
+    for (const url of Object.keys(PUBLIC_ROUTES)) expect(urls).toContain(url);
+    expect(keyed.length).toBeGreaterThanOrEqual(50);
+    for (const url of keyed) expect(routes.find((r) => r.url === url)!.methods).toEqual(['POST']);
+    console.log(`key check: ${keyed.length} endpoints refuse bad keys; open by design: ${Object.keys(PUBLIC_ROUTES).join(', ')}`);
+  });
+});
+
+describe('a bad request key', () => {
+  it('is refused by every keyed endpoint with the note, no data, and nothing written', async () => {
+    const files = filesUnder(w.server.dataDir);
+    const before = await snapshot(w.app);
+    const failures: string[] = [];
+    for (const url of keyed) {
+      for (const [what, pk] of bad) {
+        const reply = await send(w.app, url, withKey(sampleBody(w, url), pk));
+        const item = reply.item;
+        const refused =
+          reply.statusCode === 200 && item !== null && ['0', ''].includes(outcome(item) ?? '?') && item['note'] === SESSION_INVALID &&
+          Object.keys(item).every((k) => ['is_master', 'status', 'is_logout', 'note', 'master'].includes(k)) &&
+          (item['master'] === undefined || (Array.isArray(item['master']) && item['master'].length === 0));
+        if (!refused) failures.push(`${url} with ${what}: HTTP ${reply.statusCode} ${reply.body.slice(0, 160)}`);
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(await snapshot(w.app)).toEqual(before);
+    expect(filesUnder(w.server.dataDir)).toEqual(files);
+  });
+
+  it('the same bodies with the real key get past the key check; every list serves its data', async () => {
+    const refusedByKey: string[] = [];
+    const noData: string[] = [];
+    // Those that end the visit or the key go last.
+    const last = ['/api/visit/checkout', '/api/otentikasi/logout'];
+    for (const url of [...keyed.filter((u) => !last.includes(u)), ...last]) {
+      const reply = await send(w.app, url, withKey(sampleBody(w, url), w.spg01));
+      if (reply.item === null || reply.item['note'] === SESSION_INVALID) refusedByKey.push(`${url}: ${reply.body.slice(0, 160)}`);
+      else if (url.startsWith('/api/master/') && outcome(reply.item) !== '1' && !url.endsWith('status_checkout') && !url.includes('jadwal_input')) {
+        noData.push(`${url}: ${reply.body.slice(0, 160)}`);
+      }
+    }
+    expect(refusedByKey).toEqual([]);
+    expect(noData).toEqual([]);
+  });
+});
