@@ -52,6 +52,9 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     mkdirSync(options.dataDir, { recursive: true });
     const file = new Database(path.join(options.dataDir, 'everdal.sqlite'));
     file.pragma('journal_mode = WAL');
+    // WAL's default (NORMAL) may drop the last commits at a power cut or OS crash; FULL syncs the
+    // log at every commit, so a write answered with success survives those too.
+    file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
