@@ -6,7 +6,7 @@ import type { Dialect } from './db';
 import type { DB } from './db/schema';
 import type { Passwords } from './passwords';
 import { receiveUpload, type ReceivedPhoto } from './uploads';
-import { asRecord, type Body } from './validate';
+import { asRecord, storable, type Body } from './validate';
 import { itemBody, type Item, type RefusalKind } from './wire';
 
 /** What every route needs, built once per server instance. */
@@ -72,6 +72,7 @@ export function postUpload<T>(
       req, ctx.uploadsDir, ctx.uploadLimitBytes,
       async (formdata, fields) => {
         const user = await requireSession(ctx.db, formdata['pk']);
+        storable(fields['fileName'] ?? '', 'fileName');
         return { user, checked: await check(formdata, user, fields) };
       },
       ({ checked }) => !(checked instanceof Replay),

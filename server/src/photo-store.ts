@@ -6,6 +6,7 @@ import type { Context } from './context';
 import { insertPhoto, knownPhotos } from './db/photos';
 import type { DB } from './db/schema';
 import { PHOTO_NAME, TEMP_NAME, type ReceivedPhoto } from './uploads';
+import { storable } from './validate';
 
 // A received photo becomes a stored one together with the database work that
 // refers to it: either both happen or neither, also when the process dies midway.
@@ -22,9 +23,11 @@ export async function storePhoto<T>(
   ctx: Context, photo: ReceivedPhoto, record: PhotoRecord, work: (trx: Context['db']) => Promise<T>,
 ): Promise<T> {
   try {
+    // Also the name taken from the file part itself, which no earlier check saw.
+    storable(record.clientName, 'fileName');
     return await ctx.db.transaction().execute(async (trx) => {
       await insertPhoto(trx, {
-        name: photo.name, client_name: record.clientName.slice(0, 255), kind: record.kind, tambahan: record.tambahan ?? '',
+        name: photo.name, client_name: Array.from(record.clientName).slice(0, 255).join(''), kind: record.kind, tambahan: record.tambahan ?? '',
         user_id: record.user.userId, size: photo.size, created_at: ctx.clock.stamp(),
       });
       const result = await work(trx);

@@ -55,6 +55,16 @@ export interface TextRule {
   required?: boolean;
 }
 
+// NUL (PostgreSQL cannot store it) and half of a surrogate pair (it would be kept as
+// another text): nothing a person typed, so refused rather than stored changed or failing.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The text itself, if it can be stored as it is; refused naming the field otherwise. */
+export function storable(value: string, key: string): string {
+  if (UNSTORABLE.test(value)) throw bad(key);
+  return value;
+}
+
 /** A text field; numbers are taken as their decimal text, null and absence as "". */
 export function text(body: Body, key: string, rule: TextRule = {}): string {
   const value = body[key];
@@ -66,7 +76,7 @@ export function text(body: Body, key: string, rule: TextRule = {}): string {
   else throw bad(key);
   if (out.length > max) throw bad(key);
   if (rule.required && out === '') throw bad(key);
-  return out;
+  return storable(out, key);
 }
 
 /** A positive whole id, given as a number or a text of digits; refused with `note`, else naming the field. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
 import { insertAttempt, moduleById, questionsOf } from '../../db/quizzes';
-import { id } from '../../validate';
+import { id, storable } from '../../validate';
 import { Refusal } from '../../wire';
 
 // input/quiz_jawaban: one answer to every question of a module; multiple-choice answers are
@@ -33,6 +33,7 @@ export function registerQuizJawaban(app: FastifyInstance, ctx: Context): void {
       const answer = given.get(Number(q.id));
       // Spaces count as an essay answer, as on the phone.
       if (typeof answer !== 'string' || answer === '') throw refuse('Semua soal harus dijawab.');
+      storable(answer, 'jawaban');
       if (q.jenis_soal === 'multiple') {
         if (!LETTERS.includes(answer)) throw refuse(`Jawaban soal nomor ${q.nomor} tidak valid.`);
         scored++;
