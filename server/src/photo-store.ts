@@ -22,6 +22,7 @@ export interface PhotoRecord {
 export async function storePhoto<T>(
   ctx: Context, photo: ReceivedPhoto, record: PhotoRecord, work: (trx: Context['db']) => Promise<T>,
 ): Promise<T> {
+  let committing = false;
   try {
     // Also the name taken from the file part itself, which no earlier check saw.
     storable(record.clientName, 'fileName');
@@ -34,11 +35,22 @@ export async function storePhoto<T>(
       // Into place last, just before the commit: a crash before the rename leaves a temp file,
       // one between rename and commit a file without a row; sweepUploads removes both at start.
       await photo.keep();
+      committing = true;
       return result;
     });
   } catch (err) {
-    await photo.remove();
+    // A commit that failed on a lost connection may still have been carried out: the file goes
+    // only once its row is known to be missing; if that cannot be asked, the next start decides.
+    if (!committing || (await rowMissing(ctx, photo.name))) await photo.remove();
     throw err;
+  }
+}
+
+async function rowMissing(ctx: Context, name: string): Promise<boolean> {
+  try {
+    return !(await knownPhotos(ctx.db, [name])).has(name);
+  } catch {
+    return false;
   }
 }
 

@@ -46,6 +46,11 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A connection lost (the database server restarted or was killed), idle or in use between two
+    // queries: the pool drops it and the next query connects anew; a transaction on it fails and is
+    // answered as an error. Without these listeners the event would end the process.
+    pool.on('connect', (client) => client.on('error', (err) => console.warn(`database connection lost: ${err.message}`)));
+    pool.on('error', () => undefined); // an idle one: already told by its own listener
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
