@@ -285,7 +285,7 @@ describe('kill -9 of the PostgreSQL server during a burst of writes', () => {
  * Between the service and PostgreSQL: passes everything on, until armed; then the first COMMIT
  * reaches the server and the connection is cut before its answer can come back.
  */
-async function commitCutter(target: URL): Promise<{ url: string; arm(): void; cuts: () => number; close(): void }> {
+async function commitCutter(target: URL): Promise<{ url: string; arm(): void; cuts: () => number; cutAll(): void; close(): void }> {
   let armed = false;
   let cuts = 0;
   const sockets = new Set<net.Socket>();
@@ -314,6 +314,8 @@ async function commitCutter(target: URL): Promise<{ url: string; arm(): void; cu
   url.port = String((server.address() as AddressInfo).port);
   return {
     url: url.href, arm: () => (armed = true), cuts: () => cuts,
+    /** Cuts every connection open now, idle ones too. */
+    cutAll: () => sockets.forEach((s) => s.destroy()),
     close() {
       sockets.forEach((s) => s.destroy());
       server.close();
@@ -322,7 +324,7 @@ async function commitCutter(target: URL): Promise<{ url: string; arm(): void; cu
 }
 
 describe('the connection to PostgreSQL lost just after a commit was sent', () => {
-  it('a photo whose row was committed keeps its file, though the upload was answered as failed', async () => {
+  it('a photo whose row was committed keeps its file, though the upload was answered as failed; the service carries on', async () => {
     const direct: Backend = { name: 'pg', dataDir: newDataDir('cut'), url: await cluster!.newDatabase() };
     const cutter = await commitCutter(new URL(direct.url!));
     const backend: Backend = { ...direct, url: cutter.url };
@@ -338,6 +340,11 @@ describe('the connection to PostgreSQL lost just after a commit was sent', () =>
       expect(cutter.cuts()).toBe(1);
       expect(a.status).toBe(500);
       expect(itemOf('foto', { ...a, status: 200 })['status']).toBe('0');
+      // Its idle connections cut as well: the service carries on with new ones.
+      cutter.cutAll();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(service.child.exitCode, service.output()).toBeNull();
+      expect(itemOf('dashboard', await phone.json('/api/master/dashboard_kpi', { pk: ledger!.pk }))['is_master']).toBe('1');
       phone.close();
       await service.stop();
       const { db } = await openBackend(direct);
