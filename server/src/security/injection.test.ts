@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DEMO_PASSWORD, emptyAlamat, input, login, master, upload } from '../test-support';
 import { INJECTION_CORPUS } from './corpus';
-import { gps, PUBLIC_ROUTES, routeTable, sampleBody, send, snapshot, startWorld, UPLOAD_ROUTES, type World } from './world';
+import { NOTE_BAD_UPLOAD } from '../uploads';
+import { gps, PUBLIC_ROUTES, routeTable, rowCount, sampleBody, send, snapshot, startWorld, UPLOAD_ROUTES, type World } from './world';
 
 // Hostile text in every text field changes nothing it should not, and comes back
 // inert: stored and read back as the very same text, or refused with a note. Never
@@ -260,5 +261,61 @@ describe('hostile text that is kept', () => {
       expect((await call(w.app, '/api/otentikasi/login_user', { loguser: 'spg03', logpass: value }))['is_login'], what).toBe('1');
     }
     expect(problems.filter((p) => p !== '')).toEqual([]);
+  });
+});
+
+describe('hostile request envelopes', () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await startWorld();
+  });
+  afterAll(() => w.server.close());
+
+  it.each([
+    ['__proto__', `{"pk":"%PK%","__proto__":{"is_master":"1","admin":true}}`],
+    ['constructor.prototype', `{"pk":"%PK%","constructor":{"prototype":{"is_master":"1"}}}`],
+    ['a nested __proto__', `{"pk":"%PK%","alamat":{"__proto__":{"thoroughfare":"x"}}}`],
+  ])('a JSON body with %s is refused, and nothing is polluted', async (_what, raw) => {
+    for (const url of ['/api/master/outlet_list', '/api/input/visit_promo', '/api/otentikasi/login_user']) {
+      const res = await w.app.inject({ method: 'POST', url, payload: raw.replace('%PK%', w.spg01), headers: { 'content-type': 'application/json' } });
+      expect(res.statusCode).toBe(200);
+      expect(JSON.parse(JSON.parse(res.body)).item).toEqual({ [url.includes('login') ? 'is_login' : 'is_master']: '0', note: expect.any(String) });
+    }
+    expect(({} as Record<string, unknown>)['is_master']).toBeUndefined();
+    expect(({} as Record<string, unknown>)['admin']).toBeUndefined();
+  });
+
+  it('an upload\'s formdata or field names of the object prototype change nothing', async () => {
+    const form = `{"pk":"${w.spg01}","__proto__":{"pk":"x"},"constructor":{"prototype":{"x":1}}}`;
+    const taken = await send(w.app, '/api/input/kirim_foto', JSON.parse(form), { fields: { __proto__x: 'a', prototype: 'c', jenis_foto: 'foto_0' } });
+    expect(taken.item!['status'], taken.item!['note']).toBe('1');
+    const photos = await rowCount(w.app, 'photos');
+    // The multipart reader refuses the names of the object prototype outright.
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      const refused = await send(w.app, '/api/input/kirim_foto', { pk: w.spg01 }, { fields: { [name]: 'b', jenis_foto: 'foto_0' } });
+      expect(refused.item).toEqual({ status: '0', note: NOTE_BAD_UPLOAD });
+    }
+    expect(await rowCount(w.app, 'photos')).toBe(photos);
+    expect(({} as Record<string, unknown>)['x']).toBeUndefined();
+  });
+
+  it.each([
+    'evil.example',
+    'evil.example"><img src=x onerror=alert(1)>',
+    'evil.example/../../x',
+    'a'.repeat(300),
+  ])('a Host header %s is never written into an address the app opens', async (host) => {
+    const outcomes = [];
+    for (const name of ['modul_quiz_list', 'produk_price_inside_list', 'produk_npl_list']) {
+      const res = await w.app.inject({
+        method: 'POST', url: `/api/master/${name}`, headers: { 'content-type': 'application/json', host },
+        payload: JSON.stringify({ ...sampleBody(w, `/api/master/${name}`), pk: w.spg01 }),
+      });
+      outcomes.push(res.statusCode);
+      expect(res.body).not.toContain('<img');
+      expect(res.body).not.toContain('/../');
+      expect(res.body).not.toContain('a'.repeat(300));
+    }
+    expect(outcomes.every((s) => s < 500)).toBe(true);
   });
 });

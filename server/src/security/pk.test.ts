@@ -25,6 +25,9 @@ beforeAll(async () => {
   const revoked = await login(w.app, 'spg01');
   const out = await call(w.app, '/api/otentikasi/logout', { pk: revoked });
   if (out['is_logout'] !== '1') throw new Error('logout failed');
+  // An account switched off after it logged in.
+  const disabled = await login(w.app, 'spg03');
+  await w.app.everdal.db.updateTable('users').set({ active: 0 }).where('username', '=', 'spg03').execute();
   const flipped = own.token.slice(0, -1) + (own.token.endsWith('0') ? '1' : '0');
   bad = [
     ['missing', undefined],
@@ -37,10 +40,23 @@ beforeAll(async () => {
     ["another user's: spg02's id with spg01's secret", `${other.userId}|${other.level}|${own.token}`],
     ['the bare secret part', own.token],
     ['revoked by logout', revoked],
+    ['of an account switched off', disabled],
     ['not a text', { userid: own.userId, pk: own.token }],
   ];
 });
 afterAll(() => w.server.close());
+
+/** Endpoints that act on the visit or outlet a body names (spg01's in the sample bodies). */
+const VISIT_BOUND = [
+  'produk_stok_inside_list', 'produk_price_inside_list', 'divisi_stok_outside_list', 'divisi_price_outside_list', 'divisi_promo_outside_list',
+  'produk_stok_outside_list', 'produk_price_outside_list', 'produk_promo_outside_list', 'tipevisibility_list', 'programvisibility_list',
+  'visibility_inside_list', 'histori_divisi_list', 'histori_stok_list', 'histori_price_list', 'histori_promo_list',
+].map((n) => `/api/master/${n}`).concat(
+  ['visit_stok', 'visit_pricing', 'visit_promo', 'visit_aktivitas_kompetitor', 'visit_visibility'].map((n) => `/api/input/${n}`),
+  ['/api/visit/checkin', '/api/visit/checkout'],
+);
+/** The notes of a visit or outlet that is not the caller's: answered like a missing one. */
+const NOT_YOURS = /(Visit|Outlet) tidak ditemukan|Outlet tidak terdaftar untuk Anda/;
 
 const withKey = (body: Record<string, unknown>, pk: unknown) => (pk === undefined ? body : { ...body, pk });
 
@@ -79,6 +95,21 @@ describe('a bad request key', () => {
     expect(filesUnder(w.server.dataDir)).toEqual(files);
   });
 
+  it("another promoter's good key gets nothing of spg01's visits or outlets, and changes none of them", async () => {
+    const before = await snapshot(w.app);
+    const failures: string[] = [];
+    for (const url of VISIT_BOUND) {
+      const reply = await send(w.app, url, { ...sampleBody(w, url), pk: w.spg02 });
+      const item = reply.item;
+      const refused = item !== null && ['0', ''].includes(outcome(item) ?? '?') && NOT_YOURS.test(String(item['note'])) &&
+        (item['master'] === undefined || (Array.isArray(item['master']) && item['master'].length === 0));
+      if (!refused) failures.push(`${url}: HTTP ${reply.statusCode} ${reply.body.slice(0, 160)}`);
+    }
+    expect(failures).toEqual([]);
+    // spg02's key was good: only nothing changed.
+    expect(await snapshot(w.app)).toEqual(before);
+  });
+
   it('the same bodies with the real key get past the key check; every list serves its data', async () => {
     const refusedByKey: string[] = [];
     const noData: string[] = [];
@@ -86,7 +117,9 @@ describe('a bad request key', () => {
     const last = ['/api/visit/checkout', '/api/otentikasi/logout'];
     for (const url of [...keyed.filter((u) => !last.includes(u)), ...last]) {
       const reply = await send(w.app, url, withKey(sampleBody(w, url), w.spg01));
-      if (reply.item === null || reply.item['note'] === SESSION_INVALID) refusedByKey.push(`${url}: ${reply.body.slice(0, 160)}`);
+      if (reply.item === null || reply.item['note'] === SESSION_INVALID || (VISIT_BOUND.includes(url) && NOT_YOURS.test(String(reply.item['note'])))) {
+        refusedByKey.push(`${url}: ${reply.body.slice(0, 160)}`);
+      }
       else if (url.startsWith('/api/master/') && outcome(reply.item) !== '1' && !url.endsWith('status_checkout') && !url.includes('jadwal_input')) {
         noData.push(`${url}: ${reply.body.slice(0, 160)}`);
       }

@@ -72,6 +72,16 @@ describe('login rate limit', () => {
     );
   });
 
+  it('a forwarded-for header claiming other addresses gets no fresh attempts', async () => {
+    const spoofed = (i: number) => server.app.inject({
+      method: 'POST', url: '/api/otentikasi/login_user', remoteAddress: '10.5.0.1',
+      payload: { loguser: `spoof${i}`, logpass: 'salah' },
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': `172.16.0.${i}`, 'x-real-ip': `172.16.1.${i}` },
+    }).then((res) => decodeTwice(res.body));
+    const { allowed } = await untilBlocked(spoofed);
+    expect(allowed).toBe(20);
+  });
+
   it('a right password releases its own attempt: a promoter who mistypes four times still logs in all day', async () => {
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) expect((await loginFrom('10.7.0.1', 'spg03', 'typo' + i))['is_login']).toBe('0');

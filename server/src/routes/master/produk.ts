@@ -51,12 +51,16 @@ export function postList(app: FastifyInstance, ctx: Context, url: string, handle
   });
 }
 
+/** The scheme and host the app called, if the Host header is a plain host name; else "". */
+export function requestOrigin(req: FastifyRequest): string {
+  const host = req.host;
+  return host && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? `${req.protocol}://${host}` : '';
+}
+
 /** Address of GET /api/foto/<name> on the host the app called, so its image can show it. */
 export function photoAddress(req: FastifyRequest, name: string): string {
   const base = req.url.replace(/master\/[^?]*(\?.*)?$/, '');
-  const host = req.host;
-  const origin = host && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? `${req.protocol}://${host}` : '';
-  return `${origin}${base}foto/${name}`;
+  return `${requestOrigin(req)}${base}foto/${name}`;
 }
 
 export function registerProduk(app: FastifyInstance, ctx: Context): void {

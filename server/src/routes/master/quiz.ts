@@ -3,15 +3,16 @@ import { postWithSession, type Context } from '../../context';
 import { moduleById, modulePdf, questionsOf, quizModules } from '../../db/quizzes';
 import { id } from '../../validate';
 import { itemBody, NOTE_NOT_FOUND, refusalItem } from '../../wire';
+import { requestOrigin } from './produk';
 
 // master/modul_quiz_list, master/get_quiz, and GET /api/modul/<key>.pdf: the modules'
 // PDFs, by a random name (the name is the permission, as for photos).
 
 const FILE_NAME = /^([0-9a-f]{32})\.pdf$/;
 
-/** Where the phone fetches a module: this service, as the request reached it. */
+/** Where the phone fetches a module: this service, as the request reached it (a made-up Host is not repeated). */
 function moduleUrl(req: FastifyRequest, fileKey: string): string {
-  return `${req.protocol}://${req.host}/api/modul/${fileKey}.pdf`;
+  return `${requestOrigin(req)}/api/modul/${fileKey}.pdf`;
 }
 
 export function registerQuiz(app: FastifyInstance, ctx: Context): void {
