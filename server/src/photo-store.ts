@@ -5,7 +5,7 @@ import type { SessionUser } from './auth';
 import type { Context } from './context';
 import { insertPhoto, knownPhotos } from './db/photos';
 import type { DB } from './db/schema';
-import { PHOTO_NAME, TEMP_NAME, type ReceivedPhoto } from './uploads';
+import { asStorageRefusal, PHOTO_NAME, TEMP_NAME, type ReceivedPhoto } from './uploads';
 import { storable } from './validate';
 
 // A received photo becomes a stored one together with the database work that
@@ -42,7 +42,7 @@ export async function storePhoto<T>(
     // A commit that failed on a lost connection may still have been carried out: the file goes
     // only once its row is known to be missing; if that cannot be asked, the next start decides.
     if (!committing || (await rowMissing(ctx, photo.name))) await photo.remove();
-    throw err;
+    throw asStorageRefusal(err);
   }
 }
 

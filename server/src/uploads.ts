@@ -129,10 +129,15 @@ export const NOTE_STORAGE = '<p>Penyimpanan foto di server penuh atau tidak dapa
 // Errors of the storage folder itself: full, read-only, gone or not a folder.
 const STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'ENOTDIR', 'ENOENT', 'EIO']);
 
+// The database failing to write its rows for the same reasons: SQLite's file lies in the data
+// folder too; 53100 is PostgreSQL's disk full.
+const DATABASE_STORAGE_CODE = /^(SQLITE_FULL|SQLITE_READONLY|SQLITE_IOERR)(_|$)|^53100$/;
+
 /** A storage error as a refusal with 507, so the upload is never taken for a success; anything else as it is. */
 export function asStorageRefusal(err: unknown): unknown {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && STORAGE_CODES.has(code) ? new Refusal(NOTE_STORAGE, 507) : err;
+  const storage = typeof code === 'string' && (STORAGE_CODES.has(code) || DATABASE_STORAGE_CODE.test(code));
+  return storage ? new Refusal(NOTE_STORAGE, 507) : err;
 }
 
 export interface Upload<T> {
