@@ -1,5 +1,6 @@
 // Prints figures: UI-thread work on large lists, the reference service's answer rate and its load
-// figures over loopback, and start-up of the app next to a blank Ionic-Angular app. Run with `npm run bench`; nothing here asserts a time.
+// figures over loopback, the page's heap across large photo uploads, and start-up of the app next
+// to a blank Ionic-Angular app. Run with `npm run bench`; nothing here asserts a time.
 import { serviceRate } from './service-rate';
 import { startupFigures } from './startup';
 import { uiThreadFigures } from './ui-thread';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   await (await import('./product-list')).productListFigures();
   await (await import('../server/bench/upload-flood')).uploadFloodFigures();
   await (await import('./service-load')).serviceLoadFigures();
+  await (await import('./upload-heap')).uploadHeapFigures();
 }
 
 main().then(

@@ -1,0 +1,239 @@
+// The page's JS heap while a promoter sends five 8 MB photos one after another, through the app's
+// own upload path: the production build in Chromium at a phone's size (CPU as is) against the real
+// service process; the promotion report, a photo given to the camera's file input, "Simpan Data",
+// "Ya". The heap is read after forced collections, once before the five (after one small
+// send that loads the code) and after each. Prints figures; asserts nothing.
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import {
+  actionSheet, alertButton, alertDialog, checkIn, ionButton, login, onScreen, sheetButton, spinnerGone, takeNotification, typeInto, until,
+} from '../e2e/support/app';
+import { FIXTURES, freePort, ROOT } from '../e2e/support/env';
+import { launchBrowser, Phone } from '../e2e/support/phone';
+import { DEMO, NEAR_OUTLET, OUTLET } from '../e2e/support/seed';
+import { startServer, type RunningServer } from '../e2e/support/server';
+import { buildApp } from './startup-build';
+
+const PHOTOS = 5;
+const PHOTO_BYTES = 8 * 1024 * 1024;
+const TARGET_MB = 1;
+const PHOTO_FOLDER = 'bench-photos';
+
+/**
+ * JPEGs of noise (so they do not shrink), filled up to exactly PHOTO_BYTES after the image's end
+ * marker, where decoders stop reading. Encoded by the browser's canvas: no image library here.
+ */
+async function makePhotos(browser: Browser, dir: string): Promise<string[]> {
+  mkdirSync(dir, { recursive: true });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const files: string[] = [];
+    for (let i = 0; i < PHOTOS; i++) {
+      const base64 = (await page.evaluate(`(async () => {
+        const w = 4000, h = 3000;
+        const canvas = new OffscreenCanvas(w, h);
+        const g = canvas.getContext('2d');
+        const img = g.createImageData(w, h);
+        let x = ${i + 1} * 2654435761 >>> 0;
+        for (let p = 0; p < img.data.length; p++) {
+          x ^= x << 13; x >>>= 0; x ^= x >>> 17; x ^= x << 5; x >>>= 0;
+          img.data[p] = p % 4 === 3 ? 255 : x & 255;
+        }
+        g.putImageData(img, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let s = '';
+        for (let k = 0; k < bytes.length; k += 0x8000) s += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+        return btoa(s);
+      })()`)) as string;
+      const jpeg = Buffer.from(base64, 'base64');
+      if (jpeg.length > PHOTO_BYTES) throw new Error(`noise JPEG of ${jpeg.length} bytes is larger than ${PHOTO_BYTES}`);
+      const file = path.join(dir, `foto-${i + 1}.jpg`);
+      writeFileSync(file, Buffer.concat([jpeg, Buffer.alloc(PHOTO_BYTES - jpeg.length)]));
+      files.push(file);
+    }
+    return files;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Heap {
+  usedMb: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function heap(cdp: CDPSession): Promise<Heap> {
+  // Twice: the first pass can leave objects that only become unreachable through finalisers.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { usedMb: usedSize / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners') };
+}
+
+/**
+ * In the page before its scripts: a file input's click takes the file named in __benchPhoto (a URL
+ * of the page's own origin) as if the promoter had chosen it, and fires "change" as a chooser
+ * would. Not Playwright's file chooser: its handle keeps every chosen input, with its file and its
+ * inner nodes, alive, which would count in the heap. A string, for the TypeScript loader's sake.
+ */
+const CHOOSER_SCRIPT = `
+  (() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function () {
+      const url = window.__benchPhoto;
+      if (this.type !== 'file' || !url) return click.call(this);
+      window.__benchPhoto = null;
+      const input = this;
+      fetch(url).then((r) => r.blob()).then((blob) => {
+        const chosen = new DataTransfer();
+        chosen.items.add(new File([blob], url.slice(url.lastIndexOf('/') + 1), { type: 'image/jpeg' }));
+        input.files = chosen.files;
+        input.dispatchEvent(new Event('change'));
+      });
+    };
+  })();
+`;
+
+/** One promotion with a photo: chosen, described, saved and answered; ms from "Ya" to the answer. */
+async function sendPromo(page: Page, promo: Locator, photoUrl: string, text: string): Promise<number> {
+  const picture = promo.locator('app-photo-preview img');
+  await page.evaluate(`window.__benchPhoto = ${JSON.stringify(photoUrl)}; 0`);
+  await picture.click();
+  await until('photo shown', () => picture.getAttribute('src'), (src) => !!src && !src.includes('imagetxt'), 60_000);
+  await typeInto(promo.locator('ion-textarea textarea'), text);
+  await ionButton(promo, 'Simpan Data').click();
+  const started = Date.now();
+  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
+  const note = await takeNotification(page, 120_000);
+  const ms = Date.now() - started;
+  if (/kesalahan|gagal/i.test(note)) throw new Error(`send refused: ${note}`);
+  await until('placeholder again', () => picture.getAttribute('src'), (src) => !!src?.includes('imagetxt'), 30_000);
+  await spinnerGone(page);
+  return ms;
+}
+
+/** Files in the app's web file store (IndexedDB, as the filesystem plugin keeps them): count and MB. */
+const STORE_SCRIPT = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('Disc');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const all = open.result.transaction(['FileStorage'], 'readonly').objectStore('FileStorage').getAll();
+    all.onerror = () => reject(all.error);
+    all.onsuccess = () => {
+      const files = all.result.filter((e) => e.type === 'file');
+      const bytes = files.reduce((n, e) => n + (typeof e.content === 'string' ? e.content.length * 3 / 4 : e.content?.size ?? 0), 0);
+      open.result.close();
+      resolve({ files: files.length, mb: bytes / 1048576 });
+    };
+  };
+})`;
+
+function storedPhotoSizes(dataDir: string): number[] {
+  const dir = path.join(dataDir, 'uploads');
+  const sizes: number[] = [];
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else sizes.push(statSync(p).size);
+    }
+  };
+  walk(dir);
+  return sizes;
+}
+
+export async function uploadHeapFigures(): Promise<void> {
+  const out = mkdtempSync(path.join(tmpdir(), 'everdal-heap-'));
+  const names = ['EVERDAL_API_URL', 'EVERDAL_UPLOAD_URL', 'EVERDAL_TIME_URL', 'EVERDAL_GEOCODER_URL'];
+  const saved = Object.fromEntries(names.map((k) => [k, process.env[k]]));
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let phone: Phone | undefined;
+  try {
+    // The service's address is built into the app, as for the browser tests.
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    Object.assign(process.env, { EVERDAL_API_URL: `${base}/api/`, EVERDAL_UPLOAD_URL: `${base}/api/`, EVERDAL_TIME_URL: `${base}/time`, EVERDAL_GEOCODER_URL: `${base}/reverse` });
+    const started = Date.now();
+    let dir: string;
+    try {
+      dir = (await buildApp(ROOT, path.join(out, 'app'))).dir;
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    console.log(`built app for the upload heap bench in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    browser = await launchBrowser();
+    // Served by the service with the app, so that the page fetches them from its own origin.
+    const photos = (await makePhotos(browser, path.join(dir, PHOTO_FOLDER))).map((f) => `${base}/${PHOTO_FOLDER}/${path.basename(f)}`);
+    copyFileSync(path.join(FIXTURES, 'selfie2.jpg'), path.join(dir, PHOTO_FOLDER, 'small.jpg'));
+    server = await startServer(dir, port);
+
+    phone = await Phone.open(browser, server.base, NEAR_OUTLET);
+    const page = phone.page;
+    await page.addInitScript(CHOOSER_SCRIPT);
+    await phone.start();
+    await login(phone, DEMO.user, DEMO.password);
+    await checkIn(phone, path.join(FIXTURES, 'selfie.jpg'), OUTLET);
+    const menu = await onScreen(page, 'page-menu-visit');
+    await menu.locator('ion-item').filter({ hasText: 'Promo Tracking' }).click();
+    await sheetButton(await actionSheet(page, 'Promo Tracking'), 'Internal');
+    const promo = await onScreen(page, 'page-promo');
+    await spinnerGone(page);
+
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // A small photo first: it loads the camera's code and the dialogs' once, which the five then share.
+    await sendPromo(page, promo, `${base}/${PHOTO_FOLDER}/small.jpg`, 'Pemanasan');
+    const storeBefore = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
+    const before = await heap(cdp);
+    const after: Heap[] = [];
+    const times: number[] = [];
+    for (const [i, jpeg] of photos.entries()) {
+      times.push(await sendPromo(page, promo, jpeg, `Diskon ${i + 1}0%`));
+      after.push(await heap(cdp));
+    }
+    const storeAfter = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
+    const big = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length;
+
+    const mb = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(2)} MB`;
+    const row = (label: string, value: string, note = '') => console.log(`${label.padEnd(52)}${value.padStart(12)}${note}`);
+    console.log(`\nJS heap while sending ${PHOTOS} photos of ${PHOTO_BYTES / 1048576} MB one after another (Chromium ${browser.version()}, 390x844, CPU as is, production build, real service)`);
+    const dom = (h: Heap) => `DOM nodes ${h.nodes}, listeners ${h.listeners}`;
+    row('  JS heap before the five (after one small send)', `${before.usedMb.toFixed(2)} MB`, `   ${dom(before)}`);
+    for (const [i, h] of after.entries()) {
+      row(`  after photo ${i + 1}`, `${h.usedMb.toFixed(2)} MB`, `   ${mb(h.usedMb - before.usedMb)}, sent in ${(times[i]! / 1000).toFixed(1)} s, ${dom(h)}`);
+    }
+    const last = after[after.length - 1]!;
+    row(`  growth over the ${PHOTOS} photos`, mb(last.usedMb - before.usedMb), `   target <= ${TARGET_MB} MB`);
+    row(`    per photo, photos 1 to ${PHOTOS}`, mb((last.usedMb - after[0]!.usedMb) / (PHOTOS - 1)));
+    row('  photos of that size the service stored', `${big} of ${PHOTOS}`);
+    const store = (x: { files: number; mb: number }) => `${x.files} files, ${x.mb.toFixed(1)} MB`;
+    console.log(`  app's web file store before / after the five: ${store(storeBefore)} / ${store(storeAfter)}`);
+    console.log('  each: the promotion screen\'s photo (its file input given the file), a text, "Simpan Data", "Ya", the answer taken;');
+    console.log('    heap: CDP Runtime.getHeapUsage after two HeapProfiler.collectGarbage');
+    if (phone.errors.length) console.log(`  page errors: ${phone.errors.slice(-5).join(' | ')}`);
+  } finally {
+    await phone?.close();
+    await browser?.close().catch(() => undefined);
+    await server?.stop();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// Run on its own: node --import tsx bench/upload-heap.ts
+if (require.main === module) {
+  uploadHeapFigures().then(() => process.exit(0), (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
