@@ -20,6 +20,8 @@ export interface DialogInput {
   name: string;
   placeholder?: string;
   type?: 'text' | 'password';
+  /** What the input holds when the alert opens. */
+  value?: string;
 }
 
 /** Alerts, the plain blocking alert and action sheets. Messages may carry simple markup, which is sanitised. */
@@ -65,7 +67,12 @@ export class IonicDialogs extends DialogBridge {
       header: opts.header,
       message: opts.message,
       // Ionic's alert reads `inputs` as a list: leaving it undefined breaks the alert (it throws and stays up, empty).
-      inputs: (opts.inputs ?? []).map((input) => ({ name: input.name, placeholder: input.placeholder, type: input.type ?? 'text' })),
+      inputs: (opts.inputs ?? []).map((input) => ({
+        name: input.name,
+        placeholder: input.placeholder,
+        type: input.type ?? 'text',
+        value: input.value ?? '',
+      })),
       buttons: opts.buttons.map((button) => ({
         text: button.text,
         handler: (values: unknown) => {

@@ -280,6 +280,24 @@ describe('HomePage', () => {
       expect(f.dialogs.notes).toEqual([MSG_SEND_FAILED]);
       expect(f.spinner.shown).toBe(false);
     });
+
+    it('a note whose send failed is offered again; once accepted the next question starts empty', async () => {
+      const { f, page } = await open((f) => f.http.respond(ABSEN, new Error('offline')));
+      page.openMenu('sakit');
+      await flush();
+      expect(f.dialogs.alerts.at(-1)!.inputs).toEqual([expect.objectContaining({ name: 'catatan', value: '' })]);
+      f.dialogs.tapAlert('Simpan', { catatan: 'demam' });
+      await flush();
+      page.openMenu('sakit');
+      await flush();
+      expect(f.dialogs.alerts.at(-1)!.inputs).toEqual([expect.objectContaining({ name: 'catatan', value: 'demam' })]);
+      f.http.respond(ABSEN, { is_master: '1', note: 'ok' });
+      f.dialogs.tapAlert('Simpan', { catatan: 'demam' });
+      await flush();
+      page.openMenu('sakit');
+      await flush();
+      expect(f.dialogs.alerts.at(-1)!.inputs).toEqual([expect.objectContaining({ name: 'catatan', value: '' })]);
+    });
   });
 
   describe('router and buttons', () => {

@@ -93,6 +93,8 @@ export class HomePage implements OnDestroy {
   dashboard_list: DashboardRow[] = [];
 
   private readonly sending = new SendGuard();
+  /** The attendance note of a send that has not been accepted yet. */
+  private unsentNote = '';
 
   constructor() {
     this.kit.start({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax() });
@@ -202,13 +204,15 @@ export class HomePage implements OnDestroy {
       header: 'Absensi Hari Ini',
       message:
         'Simpan absensi hari ini dengan status <b>' + this.formdata.status_absen + '</b>?<br />* Tambahkan catatan bila perlu',
-      inputs: [{ name: 'catatan', placeholder: 'Catatan/Keterangan', type: 'text' }],
+      // a note whose send failed is offered again rather than typed anew
+      inputs: [{ name: 'catatan', placeholder: 'Catatan/Keterangan', type: 'text', value: this.unsentNote }],
       buttons: [
         { text: 'Batal' },
         {
           text: 'Simpan',
           handler: (values) => {
             this.formdata.catatan = values['catatan'] ?? '';
+            this.unsentNote = this.formdata.catatan;
             void this.goSubmit();
           },
         },
@@ -222,6 +226,7 @@ export class HomePage implements OnDestroy {
       const reply = await this.send('input_absen');
       if (!reply) return;
       if (isOne(reply['is_master'])) {
+        this.unsentNote = '';
         this.feedback.showNotif(reply['note']);
         void this.getDashboard();
       } else {
