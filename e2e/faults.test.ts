@@ -559,6 +559,50 @@ describe('network faults', () => {
     });
   });
 
+  it('attendance: every fault on the send shows "Gagal terhubung ke server!" and the next question still holds the note', async () => {
+    const phone = await openPhone(stage);
+    const page = phone.page;
+    const NOTE = 'Demam sejak pagi';
+    try {
+      const home = await login(phone, SECOND.user, SECOND.password);
+      const ask = async () => {
+        await home.getByText('Absensi', { exact: true }).click();
+        await sheetButton(await actionSheet(page, 'Pilihan Menu'), 'Sakit');
+        return alertDialog(page, 'Absensi Hari Ini');
+      };
+      const noteInput = (question: Locator) => question.locator('input[placeholder="Catatan/Keterangan"]');
+      let question = await ask();
+      await typeInto(noteInput(question), NOTE);
+      await walkFaults(phone, stage.proxy, {
+        paths: ['/api/input/input_absen'],
+        faults: FAULTS,
+        act: () => alertButton(question, 'Simpan'),
+        message: () => SEND_FAILED,
+        kept: async () => {
+          expect(await home.locator('ion-header').textContent()).toContain('Belum Absen');
+          // asked again, the note typed before is still there
+          question = await ask();
+          expect(await noteInput(question).inputValue()).toBe(NOTE);
+        },
+      });
+      // the garbled answer came after the service had recorded the entry: the next try gets the service's own word
+      await alertButton(question, 'Simpan');
+      const answer = await Promise.race([takeNotification(page), phone.nextPlainAlert(20_000)]);
+      expect(answer).not.toBe(await asRendered(page, SEND_FAILED));
+      expect(answer.length).toBeGreaterThan(0);
+      await spinnerGone(page);
+      await tapMenuEntry(page, 'Home');
+      const bar = await until('attendance recorded', async () => (await screen(page, 'page-home').locator('ion-header').textContent()) ?? '', (t) => !t.includes('Belum Absen'));
+      expect(bar.toLowerCase()).toContain('sakit');
+      await spinnerGone(page);
+      await phone.screenshot('faults-attendance');
+    } catch (err) {
+      throw await explain(phone, stage, 'faults-attendance', err);
+    } finally {
+      await phone.close();
+    }
+  }, 150_000);
+
   it('consumer registration: every fault on the send keeps the form; then it is saved', async () => {
     const phone = await openPhone(stage);
     const page = phone.page;

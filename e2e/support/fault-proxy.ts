@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 /**
  * What the proxy does to a request whose path matches:
  * - down: the connection ends before any answer, as when nothing listens behind it
- * - slow: the service answers, but the answer is held back 31 s (or until `release`)
+ * - slow: the request reaches the service only after 31 s (or at `release`), so its answer comes late
  * - reset: the connection is torn down after part of the request body has arrived
  * - html: a web page with status 200, as from a captive portal or a misrouted proxy
  * - status: the given HTTP status with a short text body
@@ -25,7 +25,7 @@ export interface FaultProxy {
   set(fault: Fault | null, ...paths: string[]): void;
   /** Requests faulted so far, by path. */
   readonly faulted: string[];
-  /** Sends the held answers of `slow` now. */
+  /** Lets the requests held by `slow` through now. */
   release(): void;
   /** Requests now held by `slow`. */
   readonly held: number;
@@ -67,6 +67,20 @@ export function startFaultProxy(listenPort: number, targetPort: number): Promise
     );
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
+  };
+
+  /** Forwards a request whose body has already been read. */
+  const forwardBody = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    const { 'transfer-encoding': _chunked, ...headers } = req.headers;
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: { ...headers, 'content-length': body.length } },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    upstream.end(body);
   };
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
@@ -117,16 +131,15 @@ export function startFaultProxy(listenPort: number, targetPort: number): Promise
           const text = typeof inner === 'string' ? inner : JSON.stringify(inner);
           send(res, status, 'application/json; charset=utf-8', text);
         });
-      case 'slow':
-        return forward(req, res, (status, headers, body) => {
+      case 'slow': {
+        // The request is held, not the answer: a caller that gives up first leaves nothing done.
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => {
           const answerNow = () => {
             clearTimeout(timer);
             heldAnswers.delete(answerNow);
-            const { 'transfer-encoding': _chunked, ...rest } = headers;
-            if (!res.destroyed) {
-              res.writeHead(status, { ...rest, 'content-length': body.length });
-              res.end(body);
-            }
+            if (!res.destroyed) forwardBody(req, res, Buffer.concat(chunks));
           };
           const timer = setTimeout(answerNow, SLOW_MS);
           heldAnswers.add(answerNow);
@@ -138,6 +151,8 @@ export function startFaultProxy(listenPort: number, targetPort: number): Promise
             }
           });
         });
+        return;
+      }
     }
   });
   server.on('connection', (socket) => {
