@@ -1,10 +1,10 @@
 import { rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { NOTE_BUSY } from '../src/wire';
 import {
   common, figures, itemOf, LOAD_PASSWORD, loadUser, newDataDir, openBackend, Phone, phoneAddress, photoBytes,
-  prepareData, startPgCluster, startService, uploadFiles, type Answer, type Backend, type PgCluster,
+  prepareData, sharedPgCluster, startService, stopSharedPgCluster, uploadFiles, type Answer, type Backend,
 } from './harness';
 
 // 500 promoters doing a day's work at once against the service in its own process: login,
@@ -32,6 +32,9 @@ interface Done {
 
 class Recorder {
   readonly ms = new Map<string, number[]>();
+  /** From the start until each promoter was logged in, "busy" answers and waits included. */
+  readonly loggedInAfter: number[] = [];
+  readonly started = performance.now();
   busy = 0;
   requests = 0;
   bytesUp = 0;
@@ -65,8 +68,9 @@ async function dayOf(i: number, phone: Phone, rec: Recorder): Promise<Done> {
     if (login['is_login'] === '1') break;
     if (login['note'] !== NOTE_BUSY) throw new Error(`login of ${loadUser(i)} refused: ${login['note']}`);
     rec.busy++;
-    await sleep(100 + Math.random() * 400);
+    await sleep(300 + Math.random() * 700);
   }
+  rec.loggedInAfter.push(performance.now() - rec.started);
   const pk = `${login['userid']}|${login['level']}|${login['pk']}`;
   const ok = (item: Record<string, any>, key: string, what: string) => {
     if (item[key] !== '1') throw new Error(`${loadUser(i)} ${what}: ${JSON.stringify(item).slice(0, 300)}`);
@@ -134,16 +138,11 @@ async function dayOf(i: number, phone: Phone, rec: Recorder): Promise<Done> {
 }
 
 const backends: Array<Backend['name']> = ['sqlite', 'pg'];
-let cluster: PgCluster | undefined;
+afterAll(stopSharedPgCluster);
 
-beforeAll(async () => {
-  cluster = await startPgCluster();
-}, 120_000);
-afterAll(() => cluster?.stop());
-
-describe.each(backends)('a day of %s promoters at once', (name) => {
+describe.each(backends)('a day of many promoters at once on %s', (name) => {
   it(`${PROMOTERS} promoters: no failure, and exactly their rows and photos are stored (${name})`, async () => {
-    const backend: Backend = { name, dataDir: newDataDir('load'), url: name === 'pg' ? await cluster!.newDatabase() : undefined };
+    const backend: Backend = { name, dataDir: newDataDir('load'), url: name === 'pg' ? await (await sharedPgCluster()).newDatabase() : undefined };
     try {
       await prepareData(backend, PROMOTERS);
       const service = await startService(backend);
@@ -170,11 +169,14 @@ describe.each(backends)('a day of %s promoters at once', (name) => {
   }, 300_000);
 });
 
+const ms = (v: number) => `${(v / 1000).toFixed(1)} s`;
+
 function printFigures(name: string, rec: Recorder, seconds: number): void {
   const lines = [
     `day flow on ${name}: ${PROMOTERS} promoters in ${seconds.toFixed(1)} s, ${rec.requests - rec.busy} requests ` +
       `(${((rec.requests - rec.busy) / seconds).toFixed(0)} req/s) and ${rec.busy} "busy" login answers retried, ` +
       `${(rec.bytesUp / 1048576).toFixed(0)} MB sent`,
+    `logged in after (from the start, retries included): ${(({ p50, p99, max }) => `p50 ${ms(p50)}, p99 ${ms(p99)}, last ${ms(max)}`)(figures(rec.loggedInAfter))}`,
     'kind               n     p50 ms  p95 ms  p99 ms  max ms',
   ];
   for (const [kind, ms] of rec.ms) {

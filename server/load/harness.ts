@@ -311,6 +311,17 @@ export async function startPgCluster(): Promise<PgCluster> {
   };
 }
 
+let shared: Promise<PgCluster> | undefined;
+
+/** One cluster for a test file, started when a test first needs it (SQLite runs need none). */
+export function sharedPgCluster(): Promise<PgCluster> {
+  return (shared ??= startPgCluster());
+}
+
+export async function stopSharedPgCluster(): Promise<void> {
+  (await shared?.catch(() => undefined))?.stop();
+}
+
 export function newDataDir(tag: string): string {
   return mkdtempSync(path.join(tmpdir(), `everdal-${tag}-`));
 }

@@ -1,12 +1,12 @@
 import { rmSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { NOTE_BUSY } from '../src/wire';
 import {
   common, itemOf, LOAD_PASSWORD, loadUser, newDataDir, openBackend, Phone, phoneAddress, photoBytes, prepareData,
-  startPgCluster, startService, uploadFiles, type Backend, type PgCluster, type Service,
+  sharedPgCluster, startService, stopSharedPgCluster, uploadFiles, type Backend, type Service,
 } from './harness';
 
 // kill -9 in the middle of a burst of check-ins, check-outs, reports and photos: every write
@@ -187,14 +187,10 @@ async function checkAfterRestart(backend: Backend): Promise<void> {
   }
 }
 
-let cluster: PgCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPgCluster();
-}, 120_000);
-afterAll(() => cluster?.stop());
+afterAll(stopSharedPgCluster);
 
 async function withService(name: Backend['name'], run: (backend: Backend, service: Service, phones: Phone[]) => Promise<void>) {
-  const backend: Backend = { name, dataDir: newDataDir('kill'), url: name === 'pg' ? await cluster!.newDatabase() : undefined };
+  const backend: Backend = { name, dataDir: newDataDir('kill'), url: name === 'pg' ? await (await sharedPgCluster()).newDatabase() : undefined };
   let service: Service | undefined;
   const phones: Phone[] = [];
   try {
@@ -246,6 +242,7 @@ describe.each(['sqlite', 'pg'] as const)('kill -9 of the service during a burst 
 
 describe('kill -9 of the PostgreSQL server during a burst of writes', () => {
   it('the service stays up and refuses while it is gone, answers again once it is back, and no answered write is lost', async () => {
+    const pgc = await sharedPgCluster();
     await withService('pg', async (backend, service, phones) => {
       const ledgers = await loginAll(phones);
       let answered = 0;
@@ -253,7 +250,7 @@ describe('kill -9 of the PostgreSQL server during a burst of writes', () => {
       await Promise.all(phones.map((p, i) => burst(p, ledgers[i]!, i, () => {
         if (++answered === 300 && !killed) {
           killed = true;
-          cluster!.kill9();
+          pgc.kill9();
         }
       })));
       expect(killed).toBe(true);
@@ -264,7 +261,7 @@ describe('kill -9 of the PostgreSQL server during a burst of writes', () => {
       expect(down.status).toBe(500);
       expect(service.child.exitCode).toBeNull();
 
-      cluster!.start();
+      pgc.start();
       let again: Entry | undefined;
       for (let t = 0; t < 50 && again?.['is_master'] !== '1'; t++) {
         const a = await phones[0]!.json('/api/master/dashboard_kpi', { pk: ledgers[0]!.pk });
@@ -325,7 +322,7 @@ async function commitCutter(target: URL): Promise<{ url: string; arm(): void; cu
 
 describe('the connection to PostgreSQL lost just after a commit was sent', () => {
   it('a photo whose row was committed keeps its file, though the upload was answered as failed; the service carries on', async () => {
-    const direct: Backend = { name: 'pg', dataDir: newDataDir('cut'), url: await cluster!.newDatabase() };
+    const direct: Backend = { name: 'pg', dataDir: newDataDir('cut'), url: await (await sharedPgCluster()).newDatabase() };
     const cutter = await commitCutter(new URL(direct.url!));
     const backend: Backend = { ...direct, url: cutter.url };
     let service: Service | undefined;
