@@ -169,14 +169,14 @@ describe.each(backends)('a day of many promoters at once on %s', (name) => {
   }, 300_000);
 });
 
-const ms = (v: number) => `${(v / 1000).toFixed(1)} s`;
+const secs = (v: number) => `${(v / 1000).toFixed(1)} s`;
 
 function printFigures(name: string, rec: Recorder, seconds: number): void {
   const lines = [
     `day flow on ${name}: ${PROMOTERS} promoters in ${seconds.toFixed(1)} s, ${rec.requests - rec.busy} requests ` +
       `(${((rec.requests - rec.busy) / seconds).toFixed(0)} req/s) and ${rec.busy} "busy" login answers retried, ` +
       `${(rec.bytesUp / 1048576).toFixed(0)} MB sent`,
-    `logged in after (from the start, retries included): ${(({ p50, p99, max }) => `p50 ${ms(p50)}, p99 ${ms(p99)}, last ${ms(max)}`)(figures(rec.loggedInAfter))}`,
+    `logged in after (from the start, retries included): ${(({ p50, p99, max }) => `p50 ${secs(p50)}, p99 ${secs(p99)}, last ${secs(max)}`)(figures(rec.loggedInAfter))}`,
     'kind               n     p50 ms  p95 ms  p99 ms  max ms',
   ];
   for (const [kind, ms] of rec.ms) {
