@@ -1,3 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
@@ -26,7 +29,7 @@ import {
 } from './support/app';
 import { freePort, sleep } from './support/env';
 import { describeFault, SLOW_MS, startFaultProxy, type Fault, type FaultProxy } from './support/fault-proxy';
-import { SELFIE, SELFIE_OUT } from './support/flow';
+import { SELFIE } from './support/flow';
 import { launchBrowser, Phone } from './support/phone';
 import { DEMO, NEAR_OUTLET, OUTLET, SECOND } from './support/seed';
 import { startServer, type RunningServer } from './support/server';
@@ -59,6 +62,45 @@ interface Stage {
   browser: Browser;
   /** Where the app was built to find its service: the proxy. */
   base: string;
+  /** A full-size camera photo (noise, so it stays large as JPEG): an upload of it takes many packets. */
+  bigPhoto: string;
+}
+
+/** A 1600 x 1200 JPEG of noise, drawn by the browser itself. */
+async function noisePhoto(browser: Browser): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1200;
+      const draw = canvas.getContext('2d')!;
+      const pixels = draw.createImageData(canvas.width, canvas.height);
+      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i & 3) === 3 ? 255 : (Math.random() * 256) | 0;
+      draw.putImageData(pixels, 0, 0);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.65));
+      const url = await new Promise<string>((done) => {
+        const reader = new FileReader();
+        reader.onload = () => done(String(reader.result));
+        reader.readAsDataURL(blob);
+      });
+      return url.slice(url.indexOf(',') + 1);
+    });
+    const path = join(tmpdir(), `everdal-e2e-noise-${process.pid}.jpg`);
+    writeFileSync(path, Buffer.from(base64, 'base64'));
+    return path;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The last reset tore the upload down with part of its body still to come. */
+function resetMidBody(proxy: FaultProxy): void {
+  const last = proxy.resets.at(-1);
+  expect(last, 'a reset').toBeDefined();
+  expect(last!.seen, 'body bytes before the reset').toBeGreaterThan(0);
+  expect(last!.seen, `reset mid-body (${last!.seen} of ${last!.length} bytes)`).toBeLessThan(last!.length);
 }
 
 /** The service on a port of its own, the proxy on the port baked into the app, one browser. */
@@ -70,11 +112,13 @@ function useFaultStage(): Stage {
     stage.proxy = await startFaultProxy(inject('port'), servicePort);
     stage.base = `http://127.0.0.1:${inject('port')}`;
     stage.browser = await launchBrowser();
+    stage.bigPhoto = await noisePhoto(stage.browser);
   });
   afterAll(async () => {
     await stage.browser?.close().catch(() => undefined);
     await stage.proxy?.stop();
     await stage.server?.stop();
+    if (stage.bigPhoto) rmSync(stage.bigPhoto, { force: true });
   });
   return stage;
 }
@@ -360,7 +404,7 @@ describe('network faults', () => {
     step('check-in: every upload fault keeps photo and outlet; a late answer is taken; the next try checks in', 'faults-checkin', async () => {
       const visit = await onScreen(page, 'page-visit');
       await phone.setFix(8);
-      await takePhoto(visit, SELFIE);
+      await takePhoto(visit, stage.bigPhoto);
       const shown = await photo(visit).getAttribute('src');
       const files = await photoFiles(page);
       expect(Object.keys(files).length).toBeGreaterThan(0);
@@ -373,10 +417,11 @@ describe('network faults', () => {
         faults: UPLOAD_FAULTS,
         act: () => checkin.click(),
         message: () => NOT_FOUND,
-        kept: async () => {
+        kept: async (fault) => {
           await onScreen(page, 'page-visit', 2000);
           expect(await photo(visit).getAttribute('src')).toBe(shown);
           expect(await photoFiles(page)).toEqual(files);
+          if (fault.kind === 'reset') resetMidBody(stage.proxy);
           await ionButton(visit, OUTLET.label).waitFor({ timeout: 2000 });
           expect(await isDisabled(checkin)).toBe(false);
           expect(await stored(page, 'visit')).toBeNull();
@@ -414,6 +459,10 @@ describe('network faults', () => {
       await typeInto(quantity('In'), '4321');
       await typeInto(quantity('Stok Akhir'), '17');
       await until('"In" regrouped', () => quantity('In').inputValue(), (v) => v === '4,321');
+      // a search typed before the save stays with the rows
+      const cari = stok.locator('ion-input[label="Cari"] input');
+      await typeInto(cari, name);
+      await own.waitFor();
 
       // the save
       await walkFaults(phone, stage.proxy, {
@@ -425,6 +474,7 @@ describe('network faults', () => {
           expect(await quantity('In').inputValue()).toBe('4,321');
           expect(await quantity('Stok Akhir').inputValue()).toBe('17');
           expect(await own.locator('.name-bar').textContent()).toContain(name);
+          expect(await cari.inputValue()).toBe(name);
         },
       });
       await save(page, stok);
@@ -463,7 +513,7 @@ describe('network faults', () => {
         return (await picture.getAttribute('src'))!;
       };
       const before = await photoFiles(page);
-      const shown = await givePhoto(SELFIE_OUT);
+      const shown = await givePhoto(stage.bigPhoto);
       await typeInto(mekanisme, 'Beli 3 gratis 1');
       const files = await until('photo kept in the data folder', () => photoFiles(page), (f) => Object.keys(f).length > Object.keys(before).length);
       const kept = async () => {
@@ -477,7 +527,10 @@ describe('network faults', () => {
         faults: UPLOAD_FAULTS,
         act: () => save(page, promo),
         message: (f) => UPLOAD_FAILED + uploadCode(f),
-        kept,
+        kept: async (fault) => {
+          await kept();
+          if (fault.kind === 'reset') resetMidBody(stage.proxy);
+        },
       });
       // the photo uploads, the entry's send fails
       await walkFaults(phone, stage.proxy, {
@@ -533,7 +586,7 @@ describe('network faults', () => {
       await ionButton(menu, 'Checkout').click();
       const out = await onScreen(page, 'page-visit-out');
       await spinnerGone(page);
-      await takePhoto(out, SELFIE_OUT);
+      await takePhoto(out, stage.bigPhoto);
       const shown = await photo(out).getAttribute('src');
       const files = await photoFiles(page);
       const checkout = ionButton(out, 'Checkout');
@@ -544,10 +597,11 @@ describe('network faults', () => {
         faults: UPLOAD_FAULTS,
         act: () => checkout.click(),
         message: () => NOT_FOUND,
-        kept: async () => {
+        kept: async (fault) => {
           await onScreen(page, 'page-visit-out', 2000);
           expect(await photo(out).getAttribute('src')).toBe(shown);
           expect(await photoFiles(page)).toEqual(files);
+          if (fault.kind === 'reset') resetMidBody(stage.proxy);
           expect(await stored(page, 'visit')).toBe(visit);
           expect(await isDisabled(checkout)).toBe(false);
         },
@@ -639,6 +693,12 @@ describe('network faults', () => {
       await typeInto(field('alamatnya'), 'Jalan Kenanga 7');
       await typeInto(field('telp'), '0819876543');
       await choose('tipe', 'Edukasi');
+      const selected = (cls: string) =>
+        customer.locator(`ion-select.${cls}`).evaluate((e) => String((e as HTMLElement & { value?: unknown }).value ?? ''));
+      const jekel = await selected('jekel');
+      const tipe = await selected('tipe');
+      expect(jekel).not.toBe('');
+      expect(tipe).not.toBe('');
       const submit = ionButton(customer, 'Simpan Data');
       await until('"Simpan Data" enabled', () => isDisabled(submit), (d) => !d);
 
@@ -653,6 +713,8 @@ describe('network faults', () => {
           expect(await field('alamatnya').inputValue()).toBe('Jalan Kenanga 7');
           expect(await field('telp').inputValue()).toBe('0819876543');
           expect(await customer.locator('ion-button.tgl-lahir').textContent()).toBe(birth);
+          expect(await selected('jekel')).toBe(jekel);
+          expect(await selected('tipe')).toBe(tipe);
           await ionButton(customer, OUTLET.label).waitFor({ timeout: 2000 });
           expect(await isDisabled(submit)).toBe(false);
         },

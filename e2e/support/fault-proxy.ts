@@ -25,6 +25,8 @@ export interface FaultProxy {
   set(fault: Fault | null, ...paths: string[]): void;
   /** Requests faulted so far, by path. */
   readonly faulted: string[];
+  /** Connections torn down by `reset`: how much of the body had arrived, of how much announced. */
+  readonly resets: Array<{ path: string; seen: number; length: number }>;
   /** Lets the requests held by `slow` through now. */
   release(): void;
   /** Requests now held by `slow`. */
@@ -43,6 +45,7 @@ export function startFaultProxy(listenPort: number, targetPort: number): Promise
   let fault: Fault | null = null;
   let paths: string[] = [];
   const faulted: string[] = [];
+  const resets: FaultProxy['resets'] = [];
   const heldAnswers = new Set<() => void>();
   const sockets = new Set<Socket>();
 
@@ -107,12 +110,17 @@ export function startFaultProxy(listenPort: number, targetPort: number): Promise
       case 'reset': {
         const length = Number(req.headers['content-length'] ?? 0);
         let seen = 0;
+        const tearDown = () => {
+          if (req.socket.destroyed) return;
+          resets.push({ path, seen, length });
+          req.socket.destroy();
+        };
         req.on('data', (chunk: Buffer) => {
           seen += chunk.length;
-          // past the headers and part of the body (all of it for a body of one chunk), never the end
-          if (seen >= length / 2) req.socket.destroy();
+          // past the headers and part of the body (all of it for a body of one chunk), never the answer
+          if (seen >= length / 2) tearDown();
         });
-        req.on('end', () => req.socket.destroy());
+        req.on('end', tearDown);
         return;
       }
       case 'html':
@@ -170,6 +178,7 @@ export function startFaultProxy(listenPort: number, targetPort: number): Promise
           paths = matching;
         },
         faulted,
+        resets,
         release() {
           for (const answerNow of [...heldAnswers]) answerNow();
         },
