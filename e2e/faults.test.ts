@@ -486,6 +486,48 @@ describe('network faults', () => {
       await backToVisitMenu(page, stok);
     });
 
+    step('price (product list with photos): every upload fault keeps the row\'s price, switch and photo; then it is saved', 'faults-price', async () => {
+      const price = await openFromVisitMenu(page, 'Price Tag Monitoring', 'page-price');
+      await spinnerGone(page);
+      const row = price.locator('.entry').filter({ hasNot: page.locator('.name-bar', { hasText: 'KOMPETITOR' }) }).first();
+      await row.waitFor();
+      const name = (await row.locator('.name-bar').textContent())!.trim();
+      const toggle = row.locator('ion-toggle');
+      const checked = () => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
+      if (!(await checked())) await toggle.click();
+      const harga = row.locator('ion-input[label="Harga"] input');
+      await typeInto(harga, '23500');
+      await until('"Harga" regrouped', () => harga.inputValue(), (v) => v === '23,500');
+      const before = await photoFiles(page);
+      const picture = row.locator('app-photo-preview img');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picture.click()]);
+      await chooser.setFiles(stage.bigPhoto);
+      await until('photo shown', () => picture.getAttribute('src'), (src) => !!src && !src.includes('imagetxt'));
+      const shown = await picture.getAttribute('src');
+      const files = await until('photo kept in the data folder', () => photoFiles(page), (f) => Object.keys(f).length > Object.keys(before).length);
+      await walkFaults(phone, stage.proxy, {
+        paths: ['/api/input/kirim_foto'],
+        faults: UPLOAD_FAULTS,
+        act: () => save(page, price),
+        message: (f) => UPLOAD_FAILED + uploadCode(f),
+        kept: async (fault) => {
+          expect(await row.locator('.name-bar').textContent()).toContain(name);
+          expect(await checked()).toBe(true);
+          expect(await harga.inputValue()).toBe('23,500');
+          expect(await picture.getAttribute('src')).toBe(shown);
+          expect(await photoFiles(page)).toEqual(files);
+          if (fault.kind === 'reset') resetMidBody(stage.proxy);
+        },
+      });
+      await save(page, price);
+      expect(await takeNotification(page)).not.toMatch(/Gagal|Terjadi kesalahan/);
+      await spinnerGone(page);
+      const again = price.locator('.entry').filter({ hasText: name }).first();
+      await until('stored photo', () => again.locator('app-photo-preview img').getAttribute('src'), (src) => !!src && src.includes('/api/foto/'));
+      await until('photo file removed once sent', () => photoFiles(page), (f) => JSON.stringify(f) === JSON.stringify(before));
+      await backToVisitMenu(page, price);
+    });
+
     step('promo: every fault on the photo upload and on the send keeps photo and text; a late upload answer is taken', 'faults-promo', async () => {
       const menu = await onScreen(page, 'page-menu-visit');
       const promoEntry = menu.locator('ion-item').filter({ hasText: 'Promo Tracking' });
