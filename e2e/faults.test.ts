@@ -683,7 +683,9 @@ describe('network faults', () => {
       });
       // the garbled answer came after the service had recorded the entry: the next try gets the service's own word
       await alertButton(question, 'Simpan');
-      const answer = await Promise.race([takeNotification(page), phone.nextPlainAlert(20_000)]);
+      const notification = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: 'Notifikasi' }) });
+      await until('the service\'s answer', async () => phone.pendingPlainAlerts().length + (await notification.count()), (n) => n > 0, 20_000);
+      const answer = phone.pendingPlainAlerts().length > 0 ? await phone.nextPlainAlert() : await takeNotification(page);
       expect(answer).not.toBe(await asRendered(page, SEND_FAILED));
       expect(answer.length).toBeGreaterThan(0);
       await spinnerGone(page);
