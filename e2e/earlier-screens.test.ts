@@ -81,7 +81,7 @@ async function givePhoto(page: Page, picture: Locator, file: string): Promise<st
   return until('photo shown', () => picture.getAttribute('src'), (src) => !!src && src !== before).then((src) => src!);
 }
 
-const checked = (toggle: Locator) => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked);
+const checked = (toggle: Locator) => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
 
 describe('screens no control opens by default', () => {
   const { flow } = useStage(NEAR_OUTLET);
@@ -205,7 +205,7 @@ describe('screens no control opens by default', () => {
     expect(choosers).toHaveLength(1);
     expect(await after.getAttribute('src')).toContain(PLACEHOLDER);
     // the end stock waits for the after photo too
-    expect(await block.locator('ion-input.stok-akhir').first().evaluate((e) => (e as HTMLIonInputElement).disabled)).toBe(true);
+    expect(await block.locator('ion-input.stok-akhir').first().evaluate((e) => (e as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
     expect(await isDisabled(saveButton)).toBe(true);
     await chooseInAlert(page, block.locator('ion-select.status-visibility'), 'Terpasang');
     await chooseInAlert(page, block.locator('ion-select.status-implementasi'), 'Sesuai');

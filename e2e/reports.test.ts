@@ -114,7 +114,7 @@ describe('reports inside a visit', () => {
     await row.waitFor();
     const name = (await row.locator('.name-bar').textContent())!.trim();
     const toggle = row.locator('ion-toggle');
-    if (await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)) await toggle.click();
+    if (await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)) await toggle.click();
 
     // switched on without a photo: dark red, the plain alert, nothing sent
     await toggle.click();
