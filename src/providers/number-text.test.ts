@@ -12,9 +12,18 @@ describe('number texts', () => {
     ['1.5', 15, '15', '15'],
     [0, 0, '', ''],
     ['', 0, '', ''],
+    [null, 0, '', ''],
+    [JSON.parse('{"toString":1}'), 0, '', ''],
   ])('%j', (input, zero, unformatted, formatted) => {
     expect(replaceZero(input)).toBe(zero);
     expect(unFormat_separator(input)).toBe(unformatted);
     expect(format_separator(input)).toBe(formatted);
+  });
+
+  it('groups a very long digit text in one pass', () => {
+    const digits = '9'.repeat(200_000);
+    const grouped = format_separator(digits);
+    expect(grouped.replace(/,/g, '')).toBe(digits);
+    expect(grouped.split(',').every((part, i) => (i === 0 ? part.length >= 1 && part.length <= 3 : part.length === 3))).toBe(true);
   });
 });

@@ -1,10 +1,11 @@
 // Quantity and price texts: group separator "," and decimal separator ".".
+import { textOf } from './values';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Digits only, read as a whole number; 0 unless greater than 0. */
 export function replaceZero(value: unknown): number {
-  const digits = String(value ?? '').replace(/\D/g, '');
+  const digits = textOf(value).replace(/\D/g, '');
   const n = digits === '' ? 0 : Number(digits);
   return n > 0 ? n : 0;
 }
@@ -12,12 +13,15 @@ export function replaceZero(value: unknown): number {
 /** Leading zeros dropped first, then every non-digit: zeros behind a leading separator survive. */
 export function unFormat_separator(value: unknown): string {
   if (isEmpty(value)) return '';
-  return String(value).replace(/^0+/, '').replace(/\D/g, '');
+  return textOf(value).replace(/^0+/, '').replace(/\D/g, '');
 }
 
 /** Digits grouped by three from the right with ",". */
 export function format_separator(value: unknown): string {
   if (isEmpty(value) || value === 0) return '';
-  const digits = unFormat_separator(String(value)).split('.')[0];
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const digits = unFormat_separator(value).split('.')[0];
+  // One pass: a look-ahead over the rest of the digits at every position takes quadratic time on a long text.
+  let grouped = '';
+  for (let i = 0; i < digits.length; i++) grouped += (i > 0 && (digits.length - i) % 3 === 0 ? ',' : '') + digits[i];
+  return grouped;
 }

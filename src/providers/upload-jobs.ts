@@ -1,6 +1,7 @@
 import type { Feedback } from './feedback';
 import { PhotoUpload, UploadError } from './photo-upload';
 import { TRANSFER_CONNECTION_ERR } from '../platform/transfer';
+import { isOne, textOf } from './values';
 
 /** The notification of a failed job, followed by its status or code. */
 export const MSG_UPLOAD_FAILED = 'Terjadi kesalahan ketika upload. Kode : ';
@@ -47,7 +48,7 @@ export function runUploadJobs(upload: PhotoUpload, jobs: UploadJob[], formdata: 
         .then(
           (item) => {
             const status = item?.['status'];
-            if (String(status) !== '1') return resolve({ ok: false, code: status ?? '' });
+            if (!isOne(status)) return resolve({ ok: false, code: typeof status === 'number' ? status : textOf(status) });
             if (job.target && job.variabel) job.target[job.variabel] = item['foto'];
             if (--left === 0) resolve({ ok: true });
           },

@@ -1,3 +1,5 @@
+import { textOf } from '../../providers/values';
+
 /** A row of `outlet_list` / `outlet_all_list`; other members travel along unchanged. */
 export interface OutletRow {
   project_id: string | number | null;
@@ -5,8 +7,11 @@ export interface OutletRow {
   [member: string]: unknown;
 }
 
-/** Rows whose label contains the text, ignoring case, in the order received; "" matches all. */
+/**
+ * Rows whose label contains the text, ignoring case, in the order received; "" matches all. A list
+ * entry that is no row at all is never shown.
+ */
 export function filterItems(rows: OutletRow[], searchTerm: string): OutletRow[] {
   const term = (searchTerm ?? '').toLowerCase();
-  return rows.filter((row) => String(row.label_project ?? '').toLowerCase().includes(term));
+  return rows.filter((row) => !!row && typeof row === 'object' && textOf(row.label_project).toLowerCase().includes(term));
 }

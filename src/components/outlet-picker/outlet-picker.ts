@@ -16,6 +16,7 @@ import { request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { registerIcons } from '../icons';
+import { textOf } from '../../providers/values';
 import { OutletRow, filterItems } from './outlet-filter';
 
 export { filterItems } from './outlet-filter';
@@ -39,6 +40,8 @@ export const SEARCH_DEBOUNCE_MS = 700;
  */
 @Directive()
 export abstract class OutletPicker implements OnInit, OnDestroy {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
   protected abstract readonly endpoint: 'outlet_list' | 'outlet_all_list';
 
   private readonly feedback = inject(Feedback);

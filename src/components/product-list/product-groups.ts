@@ -1,3 +1,5 @@
+import { textOf } from '../../providers/values';
+
 /** What the service sends for a product list: groups of entries, numbered across the whole reply. */
 export interface ProductEntry {
   nomor?: unknown;
@@ -39,11 +41,11 @@ export function linesOf(groups: ProductGroup[]): { lines: ListLine[]; entries: P
   const lines: ListLine[] = [];
   const entries: ProductEntry[] = [];
   groups.forEach((group, g) => {
-    lines.push({ kind: 'group', key: 'g' + g, title: String(group.group_parent ?? ''), first: g === 0 });
+    lines.push({ kind: 'group', key: 'g' + g, title: textOf(group.group_parent), first: g === 0 });
     for (const entry of entriesOf(group)) {
       const row = entries.length;
       entries.push(entry);
-      lines.push({ kind: 'entry', key: 'r' + row, entry, row, name: String(entry.name ?? '').toLowerCase() });
+      lines.push({ kind: 'entry', key: 'r' + row, entry, row, name: textOf(entry.name).toLowerCase() });
     }
   });
   return { lines, entries };
@@ -76,7 +78,7 @@ export function pageEnd(lines: ListLine[], from: number, count: number): number 
  */
 export function leadingNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const match = /^\s*([+-]?\d+)/.exec(String(value ?? ''));
+  const match = /^\s*([+-]?\d+)/.exec(textOf(value));
   return match ? Number(match[1]) : null;
 }
 

@@ -6,7 +6,7 @@ import { Navigator, ScreenName } from '../../providers/navigator';
 import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne } from '../../providers/values';
+import { ignore, isOne, textOf } from '../../providers/values';
 import { ListLine, ProductEntry, ProductGroup, groupsOf, linesOf, pageEnd, visibleLines } from './product-groups';
 
 export const MSG_NOT_COMPLETE = 'Inputan belum terisi semua atau masih ada yang tidak sesuai! Silahkan cek ulang';
@@ -205,12 +205,12 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
 
   /** Every tap on a division, also on the one already chosen, loads its categories anew. */
   chooseDivisi(divisi: unknown): void {
-    this.formdata.divisi = String(divisi ?? '');
+    this.formdata.divisi = textOf(divisi);
     void this.getKategori();
   }
 
   chooseKategori(kategori: unknown): void {
-    this.formdata.kategori = String(kategori ?? '');
+    this.formdata.kategori = textOf(kategori);
     void this.getProduk();
   }
 

@@ -10,7 +10,7 @@ import { SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { MSG_UPLOAD_FAILED, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
-import { ignore, isOne } from '../../providers/values';
+import { ignore, isOne, textOf } from '../../providers/values';
 import { MenuButton } from '../menu-button';
 import { PhotoPreview } from '../photo-preview';
 import { kitFields } from '../product-list/product-list-screen';
@@ -95,7 +95,7 @@ export abstract class PromoReport implements OnDestroy {
       const jobs =
         fd.foto === PLACEHOLDER_PHOTO
           ? []
-          : [{ file: fd.foto, jenis_foto: jenisFoto('promo'), tambahan: 'v' + fd.visit, target: fd, variabel: 'foto_uploaded' }];
+          : [{ file: fd.foto, jenis_foto: jenisFoto('promo'), tambahan: 'v' + textOf(fd.visit), target: fd, variabel: 'foto_uploaded' }];
       const outcome = await runUploadJobs(this.photoUpload, jobs, fd);
       if (!outcome.ok) {
         this.feedback.showNotif(MSG_UPLOAD_FAILED + outcome.code);

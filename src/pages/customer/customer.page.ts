@@ -18,7 +18,7 @@ import { Navigator } from '../../providers/navigator';
 import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 export const MSG_NO_QTY = 'Silahkan isi produk qty!';
@@ -81,6 +81,8 @@ const REQUIRED = ['nama', 'tgl_lahir', 'jekel', 'tipe', 'alamatnya', 'telp'] as 
   providers: provideFieldKit(),
 })
 export class CustomerPage implements OnDestroy {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
   private readonly kit = inject(FieldKit);
   private readonly feedback = inject(Feedback);
   private readonly master = inject(MasterService);
@@ -158,7 +160,8 @@ export class CustomerPage implements OnDestroy {
     this.formdata.produk = [];
     const reply = await this.getList('customer_produk_list');
     if (!reply || !isOne(reply['is_master']) || !Array.isArray(reply['master'])) return;
-    this.formdata.produk = reply['master'].map((row: Record<string, unknown>) => ({
+    // Entries that are no rows are left out: there is nothing to count for them.
+    this.formdata.produk = rowsOf(reply['master']).map((row) => ({
       id: row['id'],
       name: row['name'],
       qty: row['qty'],
@@ -169,13 +172,13 @@ export class CustomerPage implements OnDestroy {
   async getTanggal(): Promise<void> {
     this.m_tanggallist = [];
     const reply = await this.getList('customer_tanggal_list');
-    if (reply && reply['is_master'] !== '') this.m_tanggallist = Array.isArray(reply['master']) ? reply['master'] : [];
+    if (reply && reply['is_master'] !== '') this.m_tanggallist = rowsOf(reply['master']) as Option[];
   }
 
   async searchProject(): Promise<void> {
     const result = await this.nav.openModal<OutletRow>('modal-outlet');
     if (result == null || result.project_id == null) return;
-    this.formdata.itinerary = String(result.project_id);
+    this.formdata.itinerary = textOf(result.project_id);
     this.label.project = textOf(result.label_project);
   }
 

@@ -62,6 +62,8 @@ const ROUTED_SCREENS: Record<string, ScreenName> = {
   providers: [...provideFieldKit(), ModuleMenu],
 })
 export class HomePage implements OnDestroy {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
   private readonly kit = inject(FieldKit);
   private readonly master = inject(MasterService);
   private readonly server = inject(ServerService);
@@ -123,8 +125,8 @@ export class HomePage implements OnDestroy {
 
   async getServerTime(): Promise<void> {
     const reply = await request(this.feedback, () => this.server.getTime(this.formdata), { failure: MSG_SERVER_NOT_FOUND, hide: 0 });
-    const label = reply?.['label_tanggal'];
-    this.tanggal = label === undefined || label === null || label === '' ? NO_DATE : String(label);
+    const label = textOf(reply?.['label_tanggal']);
+    this.tanggal = label === '' ? NO_DATE : label;
   }
 
   async getDashboard(): Promise<void> {

@@ -8,7 +8,7 @@ import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { MODULE_MENU_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 
 /** Every module is kept under this one name in the external data directory; each download replaces it. */
 export const MODULE_FILE = 'modul.pdf';
@@ -47,7 +47,8 @@ export class ModuleMenu {
       this.feedback.showNotif(reply['note']);
       return;
     }
-    const rows: ModuleEntry[] = Array.isArray(reply['master']) ? reply['master'] : [];
+    // An entry that is no row has nothing to open.
+    const rows = rowsOf(reply['master']) as ModuleEntry[];
     await this.showMenuQuiz(
       rows.map((row) => ({
         text: textOf(row.text),

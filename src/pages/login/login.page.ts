@@ -11,7 +11,7 @@ import { Navigator } from '../../providers/navigator';
 import { SendGuard, request } from '../../providers/request';
 import { LoginService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne } from '../../providers/values';
+import { ignore, isOne, textOf } from '../../providers/values';
 
 export interface LoginForm {
   loguser: string;
@@ -95,7 +95,7 @@ export class LoginPage implements AfterViewInit {
         this.session.set('username', reply['username']).catch(ignore);
         this.session.set('name', reply['name']).catch(ignore);
         this.session.set('jabatan', reply['jabatan']).catch(ignore);
-        this.session.set('pk', reply['userid'] + '|' + reply['level'] + '|' + reply['pk']).catch(ignore);
+        this.session.set('pk', textOf(reply['userid']) + '|' + textOf(reply['level']) + '|' + textOf(reply['pk'])).catch(ignore);
         this.feedback.showLoading(false);
         await this.nav.setRoot('home');
       } else {

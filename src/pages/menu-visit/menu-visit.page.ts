@@ -14,7 +14,7 @@ import { Navigator } from '../../providers/navigator';
 import { LIST_HIDE_MS, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne } from '../../providers/values';
+import { ignore, isOne, textOf } from '../../providers/values';
 
 /** The hub of an open visit: its report screens and check-out. */
 @Component({
@@ -27,6 +27,8 @@ import { ignore, isOne } from '../../providers/values';
   styleUrl: './menu-visit.page.scss',
 })
 export class MenuVisitPage {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
   private readonly feedback = inject(Feedback);
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);

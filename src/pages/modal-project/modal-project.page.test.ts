@@ -64,6 +64,13 @@ describe('filterItems', () => {
   ])('%j', (term, expected) => {
     expect(filterItems([MAJU, SEJAHTERA], term)).toEqual(expected);
   });
+
+  it('leaves out entries that are no rows and reads a broken label as ""', () => {
+    const broken = { project_id: 'OUT-3', label_project: JSON.parse('{"toString":1}') };
+    const rows = [null, 'Toko', MAJU, broken] as unknown as Parameters<typeof filterItems>[0];
+    expect(filterItems(rows, '')).toEqual([MAJU, broken]);
+    expect(filterItems(rows, 'toko')).toEqual([MAJU]);
+  });
 });
 
 describe('ModalProjectPage', () => {

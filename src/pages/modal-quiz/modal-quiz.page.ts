@@ -11,7 +11,7 @@ import { MSG_SEND_FAILED } from '../../providers/messages';
 import { SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { isOne, textOf } from '../../providers/values';
+import { isOne, rowsOf, textOf } from '../../providers/values';
 
 /** Handed back in a plain alert, which shows no markup. */
 export const NOTE_QUIZ_UNREACHABLE = 'Server tidak ditemukan! Silahkan periksa koneksi internet.';
@@ -46,6 +46,8 @@ export interface QuizResult {
   ],
 })
 export class ModalQuizPage implements OnInit {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
   /** Parameters of the modal. */
   @Input() judul: unknown = '';
   @Input() id: unknown = null;
@@ -95,8 +97,8 @@ export class ModalQuizPage implements OnInit {
       this.close(reply['note']);
       return;
     }
-    const rows = Array.isArray(reply['master']) ? reply['master'] : [];
-    for (const row of rows) {
+    // An entry that is no question is left out.
+    for (const row of rowsOf(reply['master'])) {
       this.formdata.soal.push({
         id: row['id'], nomor: row['nomor'], soal: row['soal'], jenis_soal: row['jenis_soal'],
         pilihan1: row['pilihan1'], pilihan2: row['pilihan2'], pilihan3: row['pilihan3'], pilihan4: row['pilihan4'],

@@ -12,7 +12,7 @@ import { PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
 import type { ScreenName } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
 import { MSG_UPLOAD_FAILED, UploadJob, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 
 export const MSG_SAVED = 'Berhasil simpan data';
 const RANDOM_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -98,7 +98,7 @@ export class NplPage extends ProductListScreen<NplRow> {
   async getAlasan(): Promise<void> {
     this.alasan_list = [];
     const reply = await this.loadList('npl_reason_list');
-    if (reply && reply['is_master'] !== '') this.alasan_list = Array.isArray(reply['master']) ? reply['master'] : [];
+    if (reply && reply['is_master'] !== '') this.alasan_list = rowsOf(reply['master']);
   }
 
   /** A chosen outlet replaces every row (reasons and photos of the one before are dropped). */
@@ -173,7 +173,7 @@ export class NplPage extends ProductListScreen<NplRow> {
       .filter((row) => row.foto_display !== '')
       .map((row) => ({
         file: libraryFile(row.foto_display),
-        jenis_foto: jenisFoto(String(row.nomor)),
+        jenis_foto: jenisFoto(textOf(row.nomor)),
         tambahan: 'v' + makeRandom(),
         target: row,
         variabel: 'foto_display_uploaded',

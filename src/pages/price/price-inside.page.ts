@@ -12,6 +12,7 @@ import { ProductListView } from '../../components/product-list/product-list-view
 import { PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
 import { PhotoUpload } from '../../providers/photo-upload';
 import { MSG_UPLOAD_FAILED, UploadJob, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
+import { textOf } from '../../providers/values';
 
 export interface PriceRow extends ProductRow {
   nomor: unknown;
@@ -108,8 +109,8 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
   protected override async beforeSend(): Promise<boolean> {
     const jobs: UploadJob[] = this.formdata.produk.filter(isSwitchedOnWithNewPhoto).map((row) => ({
       file: row.foto_status,
-      jenis_foto: jenisFoto(String(row.nomor)),
-      tambahan: 'v' + this.formdata.visit,
+      jenis_foto: jenisFoto(textOf(row.nomor)),
+      tambahan: 'v' + textOf(this.formdata.visit),
       target: row,
       variabel: 'foto_status_uploaded',
       chunked: false,

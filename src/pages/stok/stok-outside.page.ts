@@ -9,7 +9,7 @@ import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/p
 import { ProductFormdata, ProductRow, kitFields } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
 import { provideFieldKit } from '../../providers/field-kit';
-import { textOf } from '../../providers/values';
+import { rowsOf, textOf } from '../../providers/values';
 
 export interface StokOutsideRow extends ProductRow {
   id: unknown;
@@ -56,7 +56,7 @@ export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
   async getAlasan(): Promise<void> {
     this.alasan_list = [];
     const reply = await this.loadList('oos_reason_list');
-    if (reply && reply['is_master'] !== '') this.alasan_list = Array.isArray(reply['master']) ? reply['master'] : [];
+    if (reply && reply['is_master'] !== '') this.alasan_list = rowsOf(reply['master']);
   }
 
   override adaIsian(): boolean {

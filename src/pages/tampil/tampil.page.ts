@@ -43,6 +43,8 @@ type PasswordField = 'oldpass' | 'newpass' | 'cnewpass';
   ],
 })
 export class TampilPage {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
   private readonly feedback = inject(Feedback);
   private readonly sending = new SendGuard();
   private readonly master = inject(MasterService);

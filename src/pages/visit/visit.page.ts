@@ -4,7 +4,7 @@ import { SELFIE_IMPORTS, SelfieFormdata, SelfieKitSetup, SelfieScreen } from '..
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
 import { Alamat, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
 import { rememberVisit } from '../../providers/open-visit';
-import { ignore } from '../../providers/values';
+import { ignore, textOf } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 
@@ -72,7 +72,7 @@ export class VisitPage extends SelfieScreen<CheckinFormdata> {
     const result = await this.navigator.openModal<OutletRow>('modal-project');
     if (result == null || result.project_id == null) return;
     this.formdata.project = result.project_id;
-    this.label.project = String(result.label_project ?? '');
+    this.label.project = textOf(result.label_project);
     this.cekForm();
   }
 
