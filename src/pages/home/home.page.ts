@@ -15,7 +15,7 @@ import { forgetVisit } from '../../providers/open-visit';
 import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore, isAboveZero } from '../../providers/session-store';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 import { ModuleMenu } from './module-menu';
 
 export interface HomeForm extends KitFields {
@@ -132,7 +132,7 @@ export class HomePage implements OnDestroy {
   async getDashboard(): Promise<void> {
     const reply = await this.getList('dashboard_kpi', LIST_HIDE_MS);
     if (reply && isOne(reply['is_master'])) {
-      this.dashboard_list = Array.isArray(reply['master']) ? reply['master'] : [];
+      this.dashboard_list = rowsOf(reply['master']) as DashboardRow[];
       this.absentoday = textOf(reply['absen']);
     }
   }
