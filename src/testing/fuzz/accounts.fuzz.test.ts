@@ -1,0 +1,3 @@
+import { fuzzScreens } from './suite';
+
+fuzzScreens('account and home screens', ['login', 'home', 'logout', 'tampil', 'modal-quiz']);

@@ -1,0 +1,3 @@
+import { fuzzScreens } from './suite';
+
+fuzzScreens('promotion, visibility, NPL and history screens', ['promo-inside', 'promo-outside', 'aktivitas_kompetitor', 'visibility', 'npl', 'histori']);
