@@ -3,7 +3,7 @@ import { provideFieldKit } from '../../providers/field-kit';
 import { productGroups } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
 import type { ProductEntry } from './product-groups';
-import { ENTRIES_PER_PAGE, ProductFormdata, ProductListScreen, ProductRow, kitFields } from './product-list-screen';
+import { ENTRIES_FIRST_DRAWN, ENTRIES_PER_PAGE, ProductFormdata, ProductListScreen, ProductRow, kitFields } from './product-list-screen';
 import { ProductListView } from './product-list-view';
 
 /** A screen inside a visit as the pattern sees it: one shown field a row. */
@@ -33,6 +33,13 @@ const GROUPS = productGroups([
 ]);
 const TOTAL = 10 * 3 + ENTRIES_PER_PAGE * 2 + 3;
 
+/** The frame that draws the first entries, then the timer that draws the rest of the page. */
+async function nextFrame(s: Screen<PagingScreen>): Promise<void> {
+  vi.advanceTimersByTime(20);
+  vi.advanceTimersByTime(1);
+  await settle(s);
+}
+
 async function open(): Promise<Screen<PagingScreen>> {
   const s = await openScreen(PagingScreen, {
     session: { ...SIGNED_IN, visit: 9 },
@@ -59,6 +66,8 @@ describe('the product list drawn a page at a time', () => {
   it('draws a page of entries, the next page as the end nears, and no more loader once all are drawn', async () => {
     const s = await open();
     expect(s.page.formdata.produk).toHaveLength(TOTAL);
+    expect(drawn(s)).toBe(ENTRIES_FIRST_DRAWN);
+    await nextFrame(s);
     expect(drawn(s)).toBe(ENTRIES_PER_PAGE);
     await scrolledToEnd(s);
     expect(drawn(s)).toBe(ENTRIES_PER_PAGE * 2);
@@ -72,10 +81,25 @@ describe('the product list drawn a page at a time', () => {
     s.page.search('KOPI');
     await settle(s);
     expect(texts(s, '.group-bar')).toHaveLength(11);
+    await nextFrame(s);
     expect(drawn(s)).toBe(ENTRIES_PER_PAGE);
     await scrolledToEnd(s);
     await scrolledToEnd(s);
     expect(drawn(s)).toBe(ENTRIES_PER_PAGE * 2 + 3);
     expect(s.el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('a keystroke draws a screenful at once; the rest of the page drawn for an earlier text never comes back', async () => {
+    const s = await open();
+    await nextFrame(s);
+    s.page.search('kopi');
+    await settle(s);
+    expect(drawn(s)).toBe(ENTRIES_FIRST_DRAWN);
+    // The next keystroke comes before the page of the first was filled in.
+    s.page.search('teh');
+    await settle(s);
+    await nextFrame(s);
+    // The teh entries are the first thirty of the reply (ids from 1000).
+    expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1000 + i));
   });
 });

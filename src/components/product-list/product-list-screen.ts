@@ -17,6 +17,12 @@ export const MSG_NOT_COMPLETE = 'Inputan belum terisi semua atau masih ada yang 
  */
 export const ENTRIES_PER_PAGE = 8;
 
+/**
+ * A new list (a reply, a keystroke in "Cari") draws this many entries in its first frame, about a
+ * screenful, and the rest of the page in the frame after: a keystroke waits only for what shows.
+ */
+export const ENTRIES_FIRST_DRAWN = 4;
+
 const listOf = (master: unknown): unknown[] => (Array.isArray(master) ? master : []);
 
 /** What every row of the pattern carries besides the screen's own fields. */
@@ -326,7 +332,15 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   }
 
   private filter(): void {
-    this.matching = visibleLines(this.lines, this.cari_produk, this.formdata.kategori === 'all');
-    this.shown = this.matching.slice(0, pageEnd(this.matching, 0, ENTRIES_PER_PAGE));
+    const matching = visibleLines(this.lines, this.cari_produk, this.formdata.kategori === 'all');
+    this.matching = matching;
+    this.shown = matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN));
+    // After the frame that shows the first entries; a newer search or reply has its own.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
+        if (this.matching === matching && this.shown.length < end) this.shown = matching.slice(0, end);
+      }),
+    );
   }
 }
