@@ -94,9 +94,10 @@ const SESSION: Record<string, unknown> = {
 /**
  * In the page before its scripts. Strings, because the TypeScript loader would put its own helpers
  * into a function's source. A frame's rendering (rAF callbacks, style, layout, paint) runs as one
- * task, so a message posted from a rAF callback runs once that frame is drawn: `afterFrame` resolves
- * with the first such moment after it is called, whether the DOM changed in a task or inside the
- * frame's own rAF callbacks (where Angular's coalesced change detection runs).
+ * task, so a message posted from a rAF callback runs once that frame is drawn. `afterFrame` resolves
+ * at the end of the frame that draws what changed just before it was called: the current frame when
+ * called from inside a rAF callback (where Angular's coalesced change detection runs; the page's
+ * rAF is wrapped to know), else the next one.
  */
 const PAGE_SCRIPT = `
   (() => {
@@ -104,25 +105,26 @@ const PAGE_SCRIPT = `
     for (const [key, value] of Object.entries(session)) {
       localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
     }
-    let frameDone = [];
-    let looping = 0;
-    const loop = () => {
-      if (!looping) return;
-      const frameStart = performance.now();
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const drawn = performance.now();
-        const waiting = frameDone;
-        frameDone = [];
-        for (const done of waiting) done({ drawn, frameStart });
-      };
-      ch.port2.postMessage(0);
-      requestAnimationFrame(loop);
-    };
+    let inFrame = false;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => raf((time) => {
+      inFrame = true;
+      try {
+        callback(time);
+      } finally {
+        // After the microtasks the callback queued (a MutationObserver's among them).
+        queueMicrotask(() => { inFrame = false; });
+      }
+    });
     const afterFrame = () => new Promise((resolve) => {
-      frameDone.push(resolve);
-      if (!looping++) requestAnimationFrame(loop);
-    }).finally(() => { looping--; });
+      const post = () => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve({ drawn: performance.now() });
+        ch.port2.postMessage(0);
+      };
+      if (inFrame) post();
+      else raf(post);
+    });
     const visible = (el) => {
       const box = el && el.getBoundingClientRect();
       return !!box && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
