@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from './index';
+import type { Dialect } from './dialect';
 import { outletListing, type ListedProduct } from './products';
 import type { DB } from './schema';
 import './schema-earlier';

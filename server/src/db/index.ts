@@ -3,10 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import type { Dialect } from './dialect';
 import { migrate } from './migrations';
 import type { DB } from './schema';
 
-export type Dialect = 'sqlite' | 'pg';
+export type { Dialect } from './dialect';
 
 export interface DatabaseOptions {
   /** Folder of the SQLite file (used when no url is given). */

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from './index';
+import type { Dialect } from './dialect';
 import './schema-customers';
 
 // Consumers served at outlets, and product-knowledge modules with their quizzes.

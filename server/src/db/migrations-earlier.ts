@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from './index';
+import type { Dialect } from './dialect';
 import './schema-earlier';
 
 // Divisions over the product groups, reasons, the reports for earlier visits

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from './index';
+import type { Dialect } from './dialect';
 
 // Products in groups, which of them each outlet lists, and the stock, price and
 // promotion reports of a visit. Quantities and prices are bigint: the app's inputs

@@ -1,5 +1,5 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
-import type { Dialect } from './index';
+import type { Dialect } from './dialect';
 import { customerMigrations } from './migrations-customers';
 import { earlierMigrations } from './migrations-earlier';
 import { productMigrations } from './migrations-products';
