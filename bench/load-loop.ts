@@ -30,12 +30,14 @@ export interface LoadResult {
   busy: number;
 }
 
-function post(port: number, url: string, payload: Buffer, options: http.RequestOptions): Promise<{ status: number; body: string }> {
+export const JSON_HEADERS = { 'content-type': 'application/json' };
+
+/** One POST over loopback; the body as text. */
+export function post(
+  port: number, url: string, payload: Buffer, headers: Record<string, string | number> = JSON_HEADERS, options: http.RequestOptions = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1', port, path: url, method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': payload.length }, ...options,
-    }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: url, method: 'POST', headers: { ...headers, 'content-length': payload.length }, ...options }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
@@ -74,7 +76,7 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
       const t0 = performance.now();
       let verdict: ReturnType<typeof judge>;
       try {
-        const reply = await post(job.port, job.url, payload, options);
+        const reply = await post(job.port, job.url, payload, JSON_HEADERS, options);
         verdict = judge(job, reply.status, reply.body);
       } catch {
         verdict = 'failed';

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { launch } from './cold-start';
-import { buildApp } from './startup-build';
+import { buildAppFor } from './startup-build';
 import { serveFolder } from './static-server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,9 +25,6 @@ const FIRST_ROWS_TARGET_MS = 300;
 
 // An origin nothing answers but page.route; the build points every service address at it.
 const SERVICE = 'http://service.bench.invalid';
-const API_URL = `${SERVICE}/api/`;
-const TIME_URL = `${SERVICE}/time`;
-const GEOCODER_URL = `${SERVICE}/reverse`;
 
 const STOCK_SCREEN = 'page-stok:not(.ion-page-hidden)';
 const WAIT_MS = 60_000;
@@ -374,22 +371,13 @@ function report(version: string, all: RateFigures[]): void {
 
 export async function productListFigures(): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'everdal-list-'));
-  const saved = Object.fromEntries(['EVERDAL_API_URL', 'EVERDAL_UPLOAD_URL', 'EVERDAL_TIME_URL', 'EVERDAL_GEOCODER_URL'].map((k) => [k, process.env[k]]));
   let browser: Browser | undefined;
   let site: Awaited<ReturnType<typeof serveFolder>> | undefined;
   try {
     let dir = process.env['BENCH_APP_DIR'];
     if (!dir) {
-      Object.assign(process.env, { EVERDAL_API_URL: API_URL, EVERDAL_UPLOAD_URL: API_URL, EVERDAL_TIME_URL: TIME_URL, EVERDAL_GEOCODER_URL: GEOCODER_URL });
       const started = Date.now();
-      try {
-        dir = (await buildApp(ROOT, path.join(out, 'app'))).dir;
-      } finally {
-        for (const [k, v] of Object.entries(saved)) {
-          if (v === undefined) delete process.env[k];
-          else process.env[k] = v;
-        }
-      }
+      dir = (await buildAppFor(ROOT, path.join(out, 'app'), SERVICE)).dir;
       console.log(`built app for the list bench in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
     site = await serveFolder(dir);

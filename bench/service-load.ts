@@ -4,10 +4,9 @@
 // request body). The service runs in a child process (service-host.ts); this one only sends the load.
 // Prints one table; asserts nothing.
 import { fork, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
 import { decodeTwice, emptyAlamat, jpegBytes, multipartBody } from '../server/src/test-support';
-import { load } from './load-loop';
+import { JSON_HEADERS, load, post } from './load-loop';
 import { BENCH_PASSWORD, BENCH_PROMOTERS, benchPromoter } from './service-host';
 
 const CONNECTIONS = [1, 16, 100];
@@ -17,25 +16,6 @@ const THREADS = 4;
 /** Logins run at a few per second by design (scrypt on two threads): longer, for enough samples. */
 const RUN_MS: Record<string, number> = { login: 4000, list: 2500, report: 2500 };
 
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function post(port: number, url: string, payload: Buffer, headers: Record<string, string | number>, options: http.RequestOptions = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: url, method: 'POST', headers: { ...headers, 'content-length': payload.length }, ...options }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const JSON_HEADERS = { 'content-type': 'application/json' };
 const json = (value: unknown) => Buffer.from(JSON.stringify(value));
 
 async function call(port: number, url: string, body: unknown): Promise<Record<string, any>> {

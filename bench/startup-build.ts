@@ -46,3 +46,26 @@ export async function buildBlank(root: string, outDir: string): Promise<Built> {
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   return built(outDir, await run(process.execPath, [ng, 'build', 'blank', '--output-path', outDir], root));
 }
+
+/**
+ * The app's production build with every service address on `service` (an origin such as
+ * http://127.0.0.1:8100): the addresses are read from the environment at build time, and put back after.
+ */
+export async function buildAppFor(root: string, outDir: string, service: string): Promise<Built> {
+  const wanted: Record<string, string> = {
+    EVERDAL_API_URL: `${service}/api/`,
+    EVERDAL_UPLOAD_URL: `${service}/api/`,
+    EVERDAL_TIME_URL: `${service}/time`,
+    EVERDAL_GEOCODER_URL: `${service}/reverse`,
+  };
+  const saved = Object.fromEntries(Object.keys(wanted).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, wanted);
+  try {
+    return await buildApp(root, outDir);
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}

@@ -14,7 +14,7 @@ import { FIXTURES, freePort, ROOT } from '../e2e/support/env';
 import { launchBrowser, Phone } from '../e2e/support/phone';
 import { DEMO, NEAR_OUTLET, OUTLET } from '../e2e/support/seed';
 import { startServer, type RunningServer } from '../e2e/support/server';
-import { buildApp } from './startup-build';
+import { buildAppFor } from './startup-build';
 
 const PHOTOS = 5;
 const PHOTO_BYTES = 8 * 1024 * 1024;
@@ -151,8 +151,6 @@ function storedPhotoSizes(dataDir: string): number[] {
 
 export async function uploadHeapFigures(): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'everdal-heap-'));
-  const names = ['EVERDAL_API_URL', 'EVERDAL_UPLOAD_URL', 'EVERDAL_TIME_URL', 'EVERDAL_GEOCODER_URL'];
-  const saved = Object.fromEntries(names.map((k) => [k, process.env[k]]));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let phone: Phone | undefined;
@@ -160,17 +158,8 @@ export async function uploadHeapFigures(): Promise<void> {
     // The service's address is built into the app, as for the browser tests.
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    Object.assign(process.env, { EVERDAL_API_URL: `${base}/api/`, EVERDAL_UPLOAD_URL: `${base}/api/`, EVERDAL_TIME_URL: `${base}/time`, EVERDAL_GEOCODER_URL: `${base}/reverse` });
     const started = Date.now();
-    let dir: string;
-    try {
-      dir = (await buildApp(ROOT, path.join(out, 'app'))).dir;
-    } finally {
-      for (const [k, v] of Object.entries(saved)) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
-      }
-    }
+    const dir = (await buildAppFor(ROOT, path.join(out, 'app'), base)).dir;
     console.log(`built app for the upload heap bench in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     browser = await launchBrowser();
     // Served by the service with the app, so that the page fetches them from its own origin.
