@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { spinnerGone } from '../e2e/support/app';
 import { launch } from './cold-start';
 import { buildAppFor } from './startup-build';
 import { serveFolder } from './static-server';
@@ -206,30 +207,11 @@ interface Heap {
   listeners: number;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length === 0 ? Number.NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-
-/** Until no spinner has been up for a quiet moment (the list keeps its spinner 2 s after the reply). */
-async function spinnerGone(page: Page): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  let quietSince = 0;
-  for (;;) {
-    const up = await page.locator('ion-loading').count();
-    const now = Date.now();
-    if (up === 0) {
-      if (!quietSince) quietSince = now;
-      if (now - quietSince >= 300) return;
-    } else {
-      quietSince = 0;
-    }
-    if (now > deadline) throw new Error('spinner still shown');
-    await sleep(100);
-  }
-}
 
 async function heap(cdp: CDPSession): Promise<Heap> {
   // Twice: the first pass can leave objects that only become unreachable through finalisers.
@@ -250,7 +232,7 @@ async function openStock(page: Page): Promise<number> {
   const shown = (await page.evaluate('window.__rows')) as number;
   const reply = (await page.evaluate(`window.__replyEnd('produk_stok_inside_list')`)) as number | null;
   if (reply === null) throw new Error('no resource timing for the product reply');
-  await spinnerGone(page);
+  await spinnerGone(page, WAIT_MS);
   return shown - reply;
 }
 
@@ -314,7 +296,7 @@ async function measureRate(browser: Browser, base: string, rate: number): Promis
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     const home = page.locator('page-home:not(.ion-page-hidden)');
     await home.waitFor({ state: 'visible', timeout: WAIT_MS });
-    await spinnerGone(page);
+    await spinnerGone(page, WAIT_MS);
     await home.getByText('Visit', { exact: true }).click();
 
     f.firstRows.push(await openStock(page));

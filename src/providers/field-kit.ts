@@ -13,7 +13,7 @@ import { ignore } from './values';
 export { ALAMAT_KEYS, type Alamat, emptyAlamat } from './kit/alamat';
 export { GPS_FALLBACK_MS, GPS_GOOD_METRES, ICON_GPS, ICON_NETWORK, ICON_NODATA } from './kit/gps-tracking';
 export type { HoaxEntry } from './kit/illegal-apps';
-export type { KitFields, KitSetup } from './kit/kit-screen';
+export { type KitFields, type KitSetup, kitFields } from './kit/kit-screen';
 export { PLACEHOLDER_PHOTO } from './kit/photo-files';
 
 /** What a field screen lists in its `providers`: the kit and its parts, one set per screen. */

@@ -61,26 +61,24 @@ export function runUploadJobs(upload: PhotoUpload, jobs: UploadJob[], formdata: 
 /**
  * A report's save: spinner on, every job started, then the screen's `setMd` (which sends the
  * entry) once all succeeded, or the failure notification with the first failure's code and
- * nothing sent. An empty list calls `setMd` at once. Resolves true when `setMd` was called.
+ * nothing sent. An empty list calls `setMd` at once. Resolves true, once the send is done, when
+ * `setMd` was called.
  */
-export function uploadThenSend(
+export async function uploadThenSend(
   kit: Pick<Feedback, 'showLoading' | 'showNotif'>,
   upload: PhotoUpload,
   jobs: UploadJob[],
   formdata: unknown,
-  setMd: () => void,
+  setMd: () => unknown,
 ): Promise<boolean> {
   kit.showLoading(true);
-  if (jobs.length === 0) {
-    setMd();
-    return Promise.resolve(true);
-  }
-  return runUploadJobs(upload, jobs, formdata).then((outcome) => {
+  if (jobs.length > 0) {
+    const outcome = await runUploadJobs(upload, jobs, formdata);
     if (!outcome.ok) {
       kit.showNotif(MSG_UPLOAD_FAILED + outcome.code);
       return false;
     }
-    setMd();
-    return true;
-  });
+  }
+  await setMd();
+  return true;
 }

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { provideFieldKit } from '../../providers/field-kit';
+import { kitFields, provideFieldKit } from '../../providers/field-kit';
 import { productGroups } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
 import type { ProductEntry } from './product-groups';
-import { ENTRIES_FIRST_DRAWN, ENTRIES_PER_PAGE, ProductFormdata, ProductListScreen, ProductRow, kitFields } from './product-list-screen';
+import { ENTRIES_FIRST_DRAWN, ENTRIES_PER_PAGE, ProductFormdata, ProductListScreen, ProductRow } from './product-list-screen';
 import { ProductListView } from './product-list-view';
 
 /** A screen inside a visit as the pattern sees it: one shown field a row. */

@@ -1,11 +1,13 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
 import { Feedback } from '../../providers/feedback';
-import { Alamat, FieldKit, ICON_NODATA, emptyAlamat } from '../../providers/field-kit';
+import { FieldKit, KitFields } from '../../providers/field-kit';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { PhotoUpload } from '../../providers/photo-upload';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
+import { UploadJob, uploadThenSend } from '../../providers/upload-jobs';
 import { ignore, isOne, textOf } from '../../providers/values';
 import { ListLine, ProductEntry, ProductGroup, groupsOf, linesOf, pageEnd, visibleLines } from './product-groups';
 
@@ -33,35 +35,13 @@ export interface ProductRow {
 }
 
 /** The record of the report screens inside a visit, in its fixed order (screens add their own fields). */
-export interface ProductFormdata<R extends ProductRow> {
+export interface ProductFormdata<R extends ProductRow> extends KitFields {
   pk: unknown;
   visit: unknown;
   divisi: string;
   produk: R[];
   kategori: string;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
-  alamat: Alamat;
-  alamat_peta: string;
-  paketan: string;
   timezone: string;
-  [field: string]: unknown;
-}
-
-/** The kit fields of a fresh record. */
-export function kitFields() {
-  return {
-    gps_icon: ICON_NODATA,
-    gps_akurasi: 'X',
-    gps_lng: '' as const,
-    gps_lat: '' as const,
-    alamat: emptyAlamat(),
-    alamat_peta: '',
-    paketan: '',
-    timezone: '',
-  };
 }
 
 /**
@@ -76,6 +56,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   protected readonly navigator = inject(Navigator);
   protected readonly feedback = inject(Feedback);
   protected readonly masterService = inject(MasterService);
+  protected readonly photoUpload = inject(PhotoUpload);
   private readonly sending = new SendGuard();
 
   abstract formdata: ProductFormdata<R>;
@@ -130,9 +111,9 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   protected rowCheck(_row: R): void {}
   /** The final check's rule for a row that is not skipped. */
   protected abstract failsFinal(row: R): boolean;
-  /** Runs before the record is sent (photo uploads); false stops the save. */
-  protected beforeSend(): Promise<boolean> {
-    return Promise.resolve(true);
+  /** The photos to upload before the record is sent; a failed one stops the save. */
+  protected photoJobs(): UploadJob[] {
+    return [];
   }
   /** Runs once the service has accepted the record, before the reload. */
   protected afterSaved(_rows: R[]): void {}
@@ -283,7 +264,7 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   /** Uploads (where the screen has any), then the record; a second "Ya" meanwhile sends nothing. */
   goSubmit(): Promise<void> {
     return this.sending.run(async () => {
-      if (await this.beforeSend()) await this.setMd();
+      await uploadThenSend(this.feedback, this.photoUpload, this.photoJobs(), this.formdata, () => this.setMd());
     });
   }
 

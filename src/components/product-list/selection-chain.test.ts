@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
-import { provideFieldKit } from '../../providers/field-kit';
+import { kitFields, provideFieldKit } from '../../providers/field-kit';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { FakeHttp } from '../../testing/fakes';
 import { productGroups } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
 import type { ProductEntry } from './product-groups';
-import { ProductFormdata, ProductListScreen, ProductRow, kitFields } from './product-list-screen';
+import { ProductFormdata, ProductListScreen, ProductRow } from './product-list-screen';
 import { ProductListView } from './product-list-view';
 
 /** A screen for an earlier visit as the pattern sees it: the chain, skipping, a one-field row. */

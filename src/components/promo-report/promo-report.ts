@@ -2,18 +2,17 @@ import { Directive, OnDestroy, inject } from '@angular/core';
 import { IonTextarea } from 'ionic-parts/directives/textarea';
 import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { Feedback } from '../../providers/feedback';
-import { FieldKit, PLACEHOLDER_PHOTO } from '../../providers/field-kit';
+import { FieldKit, PLACEHOLDER_PHOTO, kitFields } from '../../providers/field-kit';
 import { MSG_SEND_FAILED } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
 import { SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { MSG_UPLOAD_FAILED, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
+import { jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
 import { ignore, isOne, textOf } from '../../providers/values';
 import { MenuButton } from '../menu-button';
 import { PhotoPreview } from '../photo-preview';
-import { kitFields } from '../product-list/product-list-screen';
 
 /** What the shared template (promo-report.html) uses. */
 export const PROMO_REPORT_IMPORTS = [
@@ -90,18 +89,12 @@ export abstract class PromoReport implements OnDestroy {
   /** The photo (when one was taken), then the report; a second "Ya" meanwhile sends nothing. */
   goSubmit(): Promise<void> {
     return this.sending.run(async () => {
-      this.feedback.showLoading(true);
       const fd = this.formdata;
       const jobs =
         fd.foto === PLACEHOLDER_PHOTO
           ? []
           : [{ file: fd.foto, jenis_foto: jenisFoto('promo'), tambahan: 'v' + textOf(fd.visit), target: fd, variabel: 'foto_uploaded' }];
-      const outcome = await runUploadJobs(this.photoUpload, jobs, fd);
-      if (!outcome.ok) {
-        this.feedback.showNotif(MSG_UPLOAD_FAILED + outcome.code);
-        return;
-      }
-      await this.setMd();
+      await uploadThenSend(this.feedback, this.photoUpload, jobs, fd, () => this.setMd());
     });
   }
 

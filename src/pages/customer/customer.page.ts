@@ -11,7 +11,7 @@ import { IonModal } from 'ionic-parts/overlays/modal';
 import { MenuButton } from '../../components/menu-button';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
 import { CustomFn } from '../../providers/custom-fn';
-import { Alamat, FieldKit, ICON_NODATA, KitFields, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
@@ -38,13 +38,6 @@ export interface CustomerForm extends KitFields {
   divisi: string;
   oosphoto_id: string;
   kategori: string;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
-  alamat: Alamat;
-  alamat_peta: string;
-  paketan: string;
   timezone: string;
   foto: string;
   foto_uploaded: string;
@@ -97,14 +90,7 @@ export class CustomerPage implements OnDestroy {
     divisi: '',
     oosphoto_id: '',
     kategori: 'all',
-    gps_icon: ICON_NODATA,
-    gps_akurasi: 'X',
-    gps_lng: '',
-    gps_lat: '',
-    alamat: emptyAlamat(),
-    alamat_peta: '',
-    paketan: '',
-    timezone: '',
+    ...kitFields(),
     foto: PLACEHOLDER_PHOTO,
     foto_uploaded: '',
     itinerary: '',

@@ -6,7 +6,7 @@ import { IonSegment } from 'ionic-parts/directives/segment';
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
 import { ShellBridge } from '../../platform/shell';
-import { Alamat, FieldKit, ICON_NODATA, KitFields, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { FieldKit, ICON_NODATA, KitFields, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
@@ -20,14 +20,7 @@ import { ModuleMenu } from './module-menu';
 
 export interface HomeForm extends KitFields {
   pk: string | null;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
   timezone: string;
-  alamat: Alamat;
-  alamat_peta: string;
-  paketan: string;
   status_absen: string;
   catatan: string;
 }

@@ -5,13 +5,12 @@ import { IonHeader, IonItem, IonLabel, IonSelectOption, IonTitle, IonToolbar } f
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import type { ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductListScreen, ProductRow, kitFields } from '../../components/product-list/product-list-screen';
+import { ProductFormdata, ProductListScreen, ProductRow } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
 import { CameraBridge } from '../../platform/camera';
-import { PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
+import { PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import type { ScreenName } from '../../providers/navigator';
-import { PhotoUpload } from '../../providers/photo-upload';
-import { MSG_UPLOAD_FAILED, UploadJob, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
+import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
 import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 
 export const MSG_SAVED = 'Berhasil simpan data';
@@ -64,7 +63,6 @@ const isInternal = (row: { produsen?: unknown }) => row.produsen === 'internal';
   styleUrl: './npl.page.scss',
 })
 export class NplPage extends ProductListScreen<NplRow> {
-  private readonly photoUpload = inject(PhotoUpload);
   private readonly camera = inject(CameraBridge);
   protected readonly listName = 'produk_npl_list';
   protected readonly sendName = 'npl_tracking';
@@ -168,8 +166,8 @@ export class NplPage extends ProductListScreen<NplRow> {
   }
 
   /** Every picked photo, all at once; a failure keeps them for the next save. */
-  protected override async beforeSend(): Promise<boolean> {
-    const jobs: UploadJob[] = this.formdata.produk
+  protected override photoJobs(): UploadJob[] {
+    return this.formdata.produk
       .filter((row) => row.foto_display !== '')
       .map((row) => ({
         file: libraryFile(row.foto_display),
@@ -178,10 +176,6 @@ export class NplPage extends ProductListScreen<NplRow> {
         target: row,
         variabel: 'foto_display_uploaded',
       }));
-    this.feedback.showLoading(true);
-    const outcome = await runUploadJobs(this.photoUpload, jobs, this.formdata);
-    if (!outcome.ok) this.feedback.showNotif(MSG_UPLOAD_FAILED + outcome.code);
-    return outcome.ok;
   }
 
   /** Accepted: a plain alert instead of the note, and the outlet's list as the service holds it now. */

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonInput } from 'ionic-parts/directives/input';
 import { IonToggle } from 'ionic-parts/directives/toggle';
 import { IonHeader, IonItem, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
@@ -6,12 +6,11 @@ import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
 import {
-  ProductFormdata, ProductListScreen, ProductRow, kitFields,
+  ProductFormdata, ProductListScreen, ProductRow,
 } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
-import { PhotoUpload } from '../../providers/photo-upload';
-import { MSG_UPLOAD_FAILED, UploadJob, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
+import { PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
 import { textOf } from '../../providers/values';
 
 export interface PriceRow extends ProductRow {
@@ -41,7 +40,6 @@ const isSwitchedOnWithNewPhoto = (row: PriceRow) => row.is_status_toggle && row.
   styleUrl: './price-inside.page.scss',
 })
 export class PriceInsidePage extends ProductListScreen<PriceRow> {
-  private readonly photoUpload = inject(PhotoUpload);
   protected readonly listName = 'produk_price_inside_list';
   protected readonly sendName = 'visit_pricing';
   readonly placeholder = PLACEHOLDER_PHOTO;
@@ -106,8 +104,8 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
   }
 
   /** The new photos of the switched-on rows, all at once, before the record. */
-  protected override async beforeSend(): Promise<boolean> {
-    const jobs: UploadJob[] = this.formdata.produk.filter(isSwitchedOnWithNewPhoto).map((row) => ({
+  protected override photoJobs(): UploadJob[] {
+    return this.formdata.produk.filter(isSwitchedOnWithNewPhoto).map((row) => ({
       file: row.foto_status,
       jenis_foto: jenisFoto(textOf(row.nomor)),
       tambahan: 'v' + textOf(this.formdata.visit),
@@ -115,10 +113,6 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
       variabel: 'foto_status_uploaded',
       chunked: false,
     }));
-    this.feedback.showLoading(true);
-    const outcome = await runUploadJobs(this.photoUpload, jobs, this.formdata);
-    if (!outcome.ok) this.feedback.showNotif(MSG_UPLOAD_FAILED + outcome.code);
-    return outcome.ok;
   }
 
   /** The service holds the photos now: their files go. */

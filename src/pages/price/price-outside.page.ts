@@ -4,9 +4,9 @@ import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies'
 import { MenuButton } from '../../components/menu-button';
 import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductRow, kitFields } from '../../components/product-list/product-list-screen';
+import { ProductFormdata, ProductRow } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { provideFieldKit } from '../../providers/field-kit';
+import { kitFields, provideFieldKit } from '../../providers/field-kit';
 
 export interface PriceOutsideRow extends ProductRow {
   id: unknown;

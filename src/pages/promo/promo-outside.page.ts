@@ -5,9 +5,9 @@ import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
 import type { ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductRow, kitFields } from '../../components/product-list/product-list-screen';
+import { ProductFormdata, ProductRow } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
+import { PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { isOne, textOf } from '../../providers/values';
 
 export interface PromoOutsideRow extends ProductRow {

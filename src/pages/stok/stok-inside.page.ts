@@ -3,10 +3,10 @@ import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies'
 import { MenuButton } from '../../components/menu-button';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
 import {
-  ProductFormdata, ProductListScreen, ProductRow, kitFields,
+  ProductFormdata, ProductListScreen, ProductRow,
 } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { provideFieldKit } from '../../providers/field-kit';
+import { kitFields, provideFieldKit } from '../../providers/field-kit';
 
 const QUANTITIES = ['qty_awal', 'qty_in', 'qty_jual', 'qty_akhir'] as const;
 type Quantity = (typeof QUANTITIES)[number];

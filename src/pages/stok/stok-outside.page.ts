@@ -6,9 +6,9 @@ import { IonHeader, IonItem, IonSelectOption, IonTitle, IonToolbar } from 'ionic
 import { MenuButton } from '../../components/menu-button';
 import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductRow, kitFields } from '../../components/product-list/product-list-screen';
+import { ProductFormdata, ProductRow } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { provideFieldKit } from '../../providers/field-kit';
+import { kitFields, provideFieldKit } from '../../providers/field-kit';
 import { rowsOf, textOf } from '../../providers/values';
 
 export interface StokOutsideRow extends ProductRow {

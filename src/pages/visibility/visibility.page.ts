@@ -11,16 +11,15 @@ import { IonToggle } from 'ionic-parts/directives/toggle';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
-import { kitFields } from '../../components/product-list/product-list-screen';
 import { Feedback } from '../../providers/feedback';
-import { Alamat, FieldKit, PLACEHOLDER_PHOTO, provideFieldKit } from '../../providers/field-kit';
+import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
 import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
-import { MSG_UPLOAD_FAILED, UploadJob, jenisFoto, runUploadJobs } from '../../providers/upload-jobs';
+import { UploadJob, jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
 import { ignore, isOne, textOf } from '../../providers/values';
 
 export const MSG_SAVED = 'Berhasil simpan data';
@@ -37,20 +36,13 @@ export interface VisibilityStockRow {
   boleh_input_akhir: unknown;
 }
 
-export interface VisibilityFormdata {
+export interface VisibilityFormdata extends KitFields {
   pk: unknown;
   visit: unknown;
   tipe_visibility: string;
   oosphoto_id: string;
   visibility: VisibilityStockRow[];
   kategori: string;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
-  alamat: Alamat;
-  alamat_peta: string;
-  paketan: string;
   timezone: string;
   program: string;
   status_visibility: unknown;
@@ -341,7 +333,6 @@ export class VisibilityPage implements OnDestroy {
   /** The photos taken here, both at once, then the record; a second "Ya" meanwhile sends nothing. */
   goSubmit(): Promise<void> {
     return this.sending.run(async () => {
-      this.feedback.showLoading(true);
       const f = this.formdata;
       const tambahan = 'v' + textOf(f.visit);
       const jobs: UploadJob[] = [];
@@ -351,12 +342,7 @@ export class VisibilityPage implements OnDestroy {
       if (f.foto_after !== '') {
         jobs.push({ file: f.foto_after, jenis_foto: jenisFoto('after'), tambahan, target: f, variabel: 'foto_after_uploaded' });
       }
-      const outcome = await runUploadJobs(this.photoUpload, jobs, f);
-      if (!outcome.ok) {
-        this.feedback.showNotif(MSG_UPLOAD_FAILED + outcome.code);
-        return;
-      }
-      await this.setMd();
+      await uploadThenSend(this.feedback, this.photoUpload, jobs, f, () => this.setMd());
     });
   }
 

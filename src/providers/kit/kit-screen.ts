@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { PhotoDir } from '../../platform/files';
-import type { Alamat } from './alamat';
+import { type Alamat, emptyAlamat } from './alamat';
+import { ICON_NODATA } from './gps-tracking';
 
 /** The fields of a screen's `formdata` that the kit fills (the screen declares them in its own order). */
 export interface KitFields {
@@ -13,6 +14,20 @@ export interface KitFields {
   paketan: string;
   timezone?: string;
   [field: string]: unknown;
+}
+
+/** The kit fields of a fresh record, in the order the screens send them. */
+export function kitFields() {
+  return {
+    gps_icon: ICON_NODATA,
+    gps_akurasi: 'X',
+    gps_lng: '' as const,
+    gps_lat: '' as const,
+    alamat: emptyAlamat(),
+    alamat_peta: '',
+    paketan: '',
+    timezone: '',
+  };
 }
 
 /** What differs between the screens that use the kit. */
