@@ -5,7 +5,7 @@ import { outletListing } from '../../db/products';
 import { id, text, type Body } from '../../validate';
 import { Refusal, type Item } from '../../wire';
 import { earlierVisit } from '../earlier-visit';
-import { flag, productRows, quantity, shown } from './report-fields';
+import { NOTE_NOT_LISTED, flag, listedOnce, productRows, quantity } from './report-fields';
 
 // visit_stok, visit_pricing and visit_promo as the screens for earlier visits send
 // them: the same names as the reports inside a visit, told apart by their rows
@@ -27,15 +27,9 @@ type Trx = Context['db'];
 /** The rows, each a product the outlet lists, each once. */
 async function listedRows(trx: Trx, outletId: number, body: Body) {
   const rows = productRows(body);
-  const listed = new Map((await outletListing(trx, outletId)).map((p) => [Number(p.id), p]));
-  const seen = new Set<number>();
+  const listed = listedOnce(await outletListing(trx, outletId), NOTE_NOT_LISTED);
   return rows.map((row) => {
-    const productId = id(row, 'id', '<p>Produk tidak dikenal.</p>');
-    const product = listed.get(productId);
-    if (!product) throw new Refusal('<p>Produk tidak terdaftar di outlet ini.</p>');
-    const name = shown(product.name);
-    if (seen.has(productId)) throw new Refusal(`<p>Produk <b>${name}</b> terkirim dua kali.</p>`);
-    seen.add(productId);
+    const { productId, product, name } = listed(row);
     return { row, productId, name, produsen: product.produsen };
   });
 }

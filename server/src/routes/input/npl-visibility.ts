@@ -9,7 +9,7 @@ import { PHOTO_NAME } from '../../uploads';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
 import { NOTE_NO_OUTLET, NOTE_UNKNOWN_PROGRAM } from '../master/npl-visibility';
-import { flag, ownOpenVisit, productRows, quantity, shown } from './report-fields';
+import { flag, listedOnce, ownOpenVisit, productRows, quantity, shown } from './report-fields';
 
 // input/npl_tracking: the NPL state of every product of an outlet's list, with a
 // photo from the phone's library sent before through kirim_foto ("foto_" + the
@@ -50,17 +50,11 @@ export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): 
         .leftJoin('npl_entries', (j) => j.onRef('npl_entries.product_id', '=', 'npl_products.product_id').on('npl_entries.outlet_id', '=', outletId))
         .select(['products.id', 'products.name', 'npl_entries.photo'])
         .execute();
-      const byId = new Map(listed.map((p) => [Number(p.id), p]));
-      const seen = new Set<number>();
+      const listedRow = listedOnce(listed, '<p>Produk bukan produk NPL.</p>');
       const uploaded = new Set<string>();
       const out = [];
       for (const row of rows) {
-        const productId = id(row, 'id', '<p>Produk tidak dikenal.</p>');
-        const product = byId.get(productId);
-        if (!product) throw new Refusal('<p>Produk bukan produk NPL.</p>');
-        const name = shown(product.name);
-        if (seen.has(productId)) throw new Refusal(`<p>Produk <b>${name}</b> terkirim dua kali.</p>`);
-        seen.add(productId);
+        const { productId, product, name } = listedRow(row);
         const note = `<p>Data NPL <b>${name}</b> tidak valid.</p>`;
         const listedNow = flag(row, 'is_status_toggle', note);
         const reasonText = text(row, 'keterangan', { max: 12 });

@@ -10,6 +10,7 @@ import { itemBody, Refusal, type Item } from '../../wire';
 export const NOTE_NO_VISIT = '<p>Visit tidak ditemukan. Silahkan checkin terlebih dahulu.</p>';
 export const NOTE_VISIT_CLOSED = '<p>Visit sudah checkout, data tidak dapat disimpan lagi.</p>';
 export const NOTE_NO_ROWS = '<p>Tidak ada produk untuk disimpan.</p>';
+export const NOTE_NOT_LISTED = '<p>Produk tidak terdaftar di outlet ini.</p>';
 
 /** The app's number inputs hold 15 characters: at most 15 digits. */
 export const MAX_QUANTITY = 999_999_999_999_999;
@@ -67,4 +68,22 @@ export function productRows(body: Body): Body[] {
 /** A product's name for a note, without markup of its own. */
 export function shown(name: unknown): string {
   return String(name ?? '').replace(/[<>&"]/g, '').slice(0, 120);
+}
+
+/**
+ * A reader of report rows that each name one of `listed` by `id`, each product once: a row
+ * naming another product is refused with `notListed`, a second row of the same product too.
+ */
+export function listedOnce<P extends { id: unknown; name: unknown }>(listed: P[], notListed: string) {
+  const byId = new Map(listed.map((p) => [Number(p.id), p]));
+  const seen = new Set<number>();
+  return (row: Body) => {
+    const productId = id(row, 'id', '<p>Produk tidak dikenal.</p>');
+    const product = byId.get(productId);
+    if (!product) throw new Refusal(notListed);
+    const name = shown(product.name);
+    if (seen.has(productId)) throw new Refusal(`<p>Produk <b>${name}</b> terkirim dua kali.</p>`);
+    seen.add(productId);
+    return { productId, product, name };
+  };
 }

@@ -6,7 +6,7 @@ import { outletListing, photoUse, pricesOf, savePrices, type PriceRow } from '..
 import { PHOTO_NAME } from '../../uploads';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
-import { flag, ownOpenVisit, postReport, productRows, quantity, shown } from './report-fields';
+import { NOTE_NOT_LISTED, flag, listedOnce, ownOpenVisit, postReport, productRows, quantity } from './report-fields';
 import { isEarlierPrice, saveEarlierPrices } from './earlier-reports';
 
 // input/visit_pricing: per product the "Status" switch, the price and the price tag's
@@ -65,15 +65,9 @@ export function registerVisitPricing(app: FastifyInstance, ctx: Context): void {
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);
-      const listed = new Map((await outletListing(trx, visit.outletId)).map((p) => [Number(p.id), p]));
-      const seen = new Set<number>();
+      const listed = listedOnce(await outletListing(trx, visit.outletId), NOTE_NOT_LISTED);
       const parsed: Parsed[] = rows.map((row) => {
-        const productId = id(row, 'id', '<p>Produk tidak dikenal.</p>');
-        const product = listed.get(productId);
-        if (!product) throw new Refusal('<p>Produk tidak terdaftar di outlet ini.</p>');
-        const name = shown(product.name);
-        if (seen.has(productId)) throw new Refusal(`<p>Produk <b>${name}</b> terkirim dua kali.</p>`);
-        seen.add(productId);
+        const { productId, name } = listed(row);
         const note = `<p>Data harga <b>${name}</b> tidak valid.</p>`;
         return {
           productId, name,
