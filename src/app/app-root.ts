@@ -9,6 +9,7 @@ import { Feedback } from '../providers/feedback';
 import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
 import { PhotoRestore } from '../providers/photo-restore';
+import { SendGuard } from '../providers/send-guard';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
 import { defineFirstScreenElements } from '../components/first-screen-elements';
@@ -46,6 +47,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly menus = inject(MenuController);
   private readonly photoRestore = inject(PhotoRestore);
+  private readonly exiting = new SendGuard();
 
   @ViewChild(IonNav, { static: true }) private nav?: IonNav;
 
@@ -173,7 +175,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     }
   }
 
+  /** One question at a time, however often "Exit" is tapped. */
   keluarApp(): void {
-    void this.feedback.confirm('Keluar aplikasi?', () => this.shell.exitApp());
+    this.exiting.hold(() => this.feedback.confirmed('Keluar aplikasi?', () => this.shell.exitApp()));
   }
 }

@@ -24,6 +24,22 @@ export interface DialogInput {
   value?: string;
 }
 
+export interface AlertOptions {
+  header: string;
+  message?: string;
+  inputs?: DialogInput[];
+  buttons: DialogButton[];
+  /** Told once the alert has gone, after a button's handler or without one (a tap beside it). */
+  closed?: () => void;
+}
+
+export interface SheetOptions {
+  header: string;
+  buttons: SheetButton[];
+  /** Told once the sheet has gone, after a button's handler or without one. */
+  closed?: () => void;
+}
+
 /** Alerts, the plain blocking alert and action sheets. Messages may carry simple markup, which is sanitised. */
 export abstract class DialogBridge {
   /** The notification: header "Notifikasi", the message (markup rendered, sanitised), one "OK" button. Does not block. */
@@ -31,9 +47,9 @@ export abstract class DialogBridge {
   /** The platform's simple alert with plain text; resolves when it is closed. */
   abstract plainAlert(message: string): Promise<void>;
   /** An alert dialog with a title, optional message and inputs, and buttons. Resolves when it is shown. */
-  abstract alert(opts: { header: string; message?: string; inputs?: DialogInput[]; buttons: DialogButton[] }): Promise<void>;
-  /** An action sheet; leaving it without a choice does nothing. */
-  abstract actionSheet(opts: { header: string; buttons: SheetButton[] }): Promise<void>;
+  abstract alert(opts: AlertOptions): Promise<void>;
+  /** An action sheet; leaving it without a choice does nothing. Resolves when it is shown. */
+  abstract actionSheet(opts: SheetOptions): Promise<void>;
 }
 
 /**
@@ -62,7 +78,7 @@ export class IonicDialogs extends DialogBridge {
     await Dialog.alert({ message });
   }
 
-  async alert(opts: { header: string; message?: string; inputs?: DialogInput[]; buttons: DialogButton[] }): Promise<void> {
+  async alert(opts: AlertOptions): Promise<void> {
     const alert = await (await this.alerts()).create({
       header: opts.header,
       message: opts.message,
@@ -80,14 +96,16 @@ export class IonicDialogs extends DialogBridge {
         },
       })),
     });
+    if (opts.closed) void alert.onDidDismiss().then(opts.closed);
     await alert.present();
   }
 
-  async actionSheet(opts: { header: string; buttons: SheetButton[] }): Promise<void> {
+  async actionSheet(opts: SheetOptions): Promise<void> {
     const sheet = await (await this.sheets()).create({
       header: opts.header,
       buttons: opts.buttons.map((button) => ({ text: button.text, icon: button.icon, handler: () => button.handler?.() })),
     });
+    if (opts.closed) void sheet.onDidDismiss().then(opts.closed);
     await sheet.present();
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DialogBridge } from '../platform/dialogs';
 import { SpinnerBridge } from '../platform/spinner';
+import { dialogDone } from './dialog-done';
 import { MSG_LOADING } from './messages';
 import { plainText } from './plain-text';
 import { textOf } from './values';
@@ -34,6 +35,16 @@ export class Feedback {
   /** A question with "Batal" (closes it) and "Ya" (runs `onYes`). Resolves when it is shown. */
   confirm(header: string, onYes: () => void): Promise<void> {
     return this.dialogs.alert({ header, buttons: [{ text: 'Batal' }, { text: 'Ya', handler: () => onYes() }] });
+  }
+
+  /**
+   * The same question, resolving once it has gone and what "Ya" started (the promise `onYes`
+   * returns) has ended: the span a save's guard is held.
+   */
+  confirmed(header: string, onYes: () => unknown): Promise<void> {
+    return dialogDone((track, closed) =>
+      this.dialogs.alert({ header, buttons: [{ text: 'Batal' }, { text: 'Ya', handler: track(onYes) }], closed }),
+    );
   }
 
   /** The platform's simple alert, which draws no markup: the note's text only. Resolves when closed. */

@@ -1,6 +1,5 @@
-import { deferred, flush } from '../testing/fakes';
 import type { Feedback } from './feedback';
-import { LIST_HIDE_MS, SendGuard, request } from './request';
+import { LIST_HIDE_MS, request } from './request';
 
 function recordingFeedback() {
   const log: string[] = [];
@@ -38,21 +37,5 @@ describe('request', () => {
     expect(reply).toBeUndefined();
     vi.advanceTimersByTime(LIST_HIDE_MS);
     expect(log).toEqual(['show Memuat...', 'notif <p>Gagal</p>']);
-  });
-});
-
-describe('SendGuard', () => {
-  it('starts nothing while a send is in flight, and the next one after it ended (failed or not)', async () => {
-    const guard = new SendGuard();
-    const first = deferred<void>();
-    const sends: number[] = [];
-    void guard.run(() => (sends.push(1), first.promise));
-    void guard.run(async () => void sends.push(2));
-    expect(guard.active).toBe(true);
-    first.reject(new Error('refused'));
-    await flush();
-    expect(guard.active).toBe(false);
-    await guard.run(async () => void sends.push(3));
-    expect(sends).toEqual([1, 3]);
   });
 });

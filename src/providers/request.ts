@@ -31,25 +31,3 @@ export async function request<T>(feedback: Feedback, call: () => Promise<T>, opt
   else if (options.hide !== 'keep') setTimeout(() => feedback.showLoading(false), options.hide);
   return reply;
 }
-
-/**
- * One send at a time: a tap while the previous send is still in flight (upload, reply, the wait
- * before the screen moves on) starts nothing.
- */
-export class SendGuard {
-  private busy = false;
-
-  get active(): boolean {
-    return this.busy;
-  }
-
-  async run(send: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await send();
-    } finally {
-      this.busy = false;
-    }
-  }
-}

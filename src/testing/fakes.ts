@@ -3,7 +3,7 @@ import { Provider } from '@angular/core';
 import { AppInfoBridge, DeviceInfo, PackageInfo } from '../platform/app-info';
 import { AppQueryBridge } from '../platform/app-query';
 import { CameraBridge, type PhotoAsker, type RestoredPhoto } from '../platform/camera';
-import { DialogBridge, DialogButton, DialogInput, SheetButton } from '../platform/dialogs';
+import { AlertOptions, DialogBridge, SheetOptions } from '../platform/dialogs';
 import { FilesBridge, PhotoDir } from '../platform/files';
 import { AddressParts, GeocoderBridge } from '../platform/geocoder';
 import { GeolocationBridge, PositionFix } from '../platform/geolocation';
@@ -96,6 +96,11 @@ export class FakeHttp extends HttpBridge {
       }
     }
     return call.reply.promise;
+  }
+
+  /** Calls whose URL ends with `suffix` wait from now on until the test answers them. */
+  hold(suffix: string): void {
+    this.auto.delete(suffix);
   }
 
   /** Calls whose URL ends with the suffix. */
@@ -246,18 +251,13 @@ export class FakeSpinner extends SpinnerBridge {
   async settled() {}
 }
 
-export interface ShownAlert {
-  header: string;
-  message?: string;
-  inputs?: DialogInput[];
-  buttons: DialogButton[];
-}
+export type ShownAlert = AlertOptions;
 
 export class FakeDialogs extends DialogBridge {
   readonly notes: string[] = [];
   readonly plain: string[] = [];
   readonly alerts: ShownAlert[] = [];
-  readonly sheets: Array<{ header: string; buttons: SheetButton[] }> = [];
+  readonly sheets: SheetOptions[] = [];
   /** Plain alerts resolve at once unless set false; then close them with `closePlain`. */
   autoClosePlain = true;
   private readonly pendingPlain: Array<() => void> = [];
@@ -275,20 +275,31 @@ export class FakeDialogs extends DialogBridge {
   async alert(opts: ShownAlert) {
     this.alerts.push(opts);
   }
-  async actionSheet(opts: { header: string; buttons: SheetButton[] }) {
+  async actionSheet(opts: SheetOptions) {
     this.sheets.push(opts);
   }
-  /** Taps a button of the last alert, with typed input values. */
+  /** Taps a button of the last alert, with typed input values; the alert then goes, as Ionic's does. */
   tapAlert(text: string, values: Record<string, string> = {}) {
     const alert = this.alerts.at(-1);
     const button = alert?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no alert button "${text}"`);
     button.handler?.(values);
+    alert!.closed?.();
+  }
+  /** The last alert goes without a button (a tap beside it). */
+  dismissAlert() {
+    this.alerts.at(-1)?.closed?.();
   }
   tapSheet(text: string) {
-    const button = this.sheets.at(-1)?.buttons.find((b) => b.text === text);
+    const sheet = this.sheets.at(-1);
+    const button = sheet?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no sheet button "${text}"`);
     button.handler?.();
+    sheet!.closed?.();
+  }
+  /** The last sheet goes without a choice. */
+  dismissSheet() {
+    this.sheets.at(-1)?.closed?.();
   }
 }
 

@@ -61,8 +61,9 @@ export abstract class EarlierVisitScreen<R extends ProductRow> extends ProductLi
   /** What makes a row invalid while it is edited (the final check may ask for more). */
   protected abstract invalid(row: R): boolean;
 
-  protected override reload(): void {
-    void this.getDivisi();
+  protected override reload(): Promise<void> {
+    const reloading = this.getDivisi();
     this.btnDisabled = true;
+    return reloading;
   }
 }

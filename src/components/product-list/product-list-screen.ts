@@ -3,7 +3,8 @@ import { Feedback } from '../../providers/feedback';
 import { FieldKit, KitFields } from '../../providers/field-kit';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator, ScreenName } from '../../providers/navigator';
-import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { LIST_HIDE_MS, request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { PhotoUpload } from '../../providers/photo-upload';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
@@ -118,8 +119,8 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
   /** Runs once the service has accepted the record, before the reload. */
   protected afterSaved(_rows: R[]): void {}
   /** What a successful save loads again: the products (screens for earlier visits go back to the divisions). */
-  protected reload(): void {
-    void this.getProduk();
+  protected reload(): Promise<void> {
+    return this.getProduk();
   }
   /** Whether the save button is disabled (screens whose last row change decides it). */
   saveDisabled(): boolean {
@@ -244,12 +245,15 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
     return this.shown.length >= this.matching.length;
   }
 
-  /** "Simpan Data": the confirmation, whose "Ya" runs the final check. */
+  /**
+   * "Simpan Data": the confirmation, whose "Ya" runs the final check. From the first tap to the end
+   * of the reload, further taps open nothing.
+   */
   confirmGo(): void {
-    void this.feedback.confirm('Yakin data sudah sesuai?', () => this.cekFormFinal());
+    this.sending.hold(() => this.feedback.confirmed('Yakin data sudah sesuai?', () => this.cekFormFinal()));
   }
 
-  cekFormFinal(): void {
+  cekFormFinal(): Promise<void> {
     let passed = true;
     for (const row of this.formdata.produk) {
       if (this.marksErrors) row.is_error = 'noerror';
@@ -257,8 +261,8 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
       passed = false;
       if (this.marksErrors) row.is_error = 'lagierror';
     }
-    if (passed) void this.goSubmit();
-    else void this.feedback.plainAlert(MSG_NOT_COMPLETE);
+    if (passed) return this.goSubmit();
+    return this.feedback.plainAlert(MSG_NOT_COMPLETE);
   }
 
   /** Uploads (where the screen has any), then the record; a second "Ya" meanwhile sends nothing. */
@@ -274,15 +278,16 @@ export abstract class ProductListScreen<R extends ProductRow> implements OnDestr
       hide: 'keep',
     });
     if (!reply) return;
-    if (isOne(reply['is_master'])) this.onSaved(reply['note']);
+    if (isOne(reply['is_master'])) await this.onSaved(reply['note']);
     else this.feedback.showNotif(reply['note']);
   }
 
-  /** The service accepted the record: what the screen does then, and the service's note. */
-  protected onSaved(note: unknown): void {
+  /** The service accepted the record: what the screen does then, and the service's note; ends with the reload. */
+  protected async onSaved(note: unknown): Promise<void> {
     this.afterSaved(this.formdata.produk);
-    this.reload();
+    const reloading = this.reload();
     this.feedback.showNotif(note);
+    await reloading;
   }
 
   goBack(): void {

@@ -6,7 +6,8 @@ import { FieldKit, PLACEHOLDER_PHOTO, kitFields } from '../../providers/field-ki
 import { MSG_SEND_FAILED } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
-import { SendGuard, request } from '../../providers/request';
+import { request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
@@ -82,8 +83,9 @@ export abstract class PromoReport implements OnDestroy {
     await this.kit.getCamera(this.formdata, 'foto');
   }
 
+  /** From the first tap to the end of the send, further taps open nothing. */
   confirmGo(): void {
-    void this.feedback.confirm('Yakin data sudah sesuai?', () => void this.goSubmit());
+    this.sending.hold(() => this.feedback.confirmed('Yakin data sudah sesuai?', () => this.goSubmit()));
   }
 
   /** The photo (when one was taken), then the report; a second "Ya" meanwhile sends nothing. */

@@ -8,7 +8,7 @@ import { Feedback } from '../../providers/feedback';
 import { FieldKit, KitFields, KitSetup, PLACEHOLDER_PHOTO } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
-import { SendGuard } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { SessionStore } from '../../providers/session-store';
 import { AddressRows } from '../address-rows';
 import { GpsBar } from '../gps-bar';

@@ -15,7 +15,8 @@ import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } fr
 import { Feedback } from '../../providers/feedback';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { LIST_HIDE_MS, request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
@@ -202,13 +203,16 @@ export class CustomerPage implements OnDestroy {
     return this.formdata.tipe !== '' && this.formdata.tipe !== 'edukasi';
   }
 
-  async confirmSubmit(): Promise<void> {
-    if (this.cekForm() || this.sending.active) return;
-    if (this.formdata.tipe !== 'edukasi' && !this.formdata.produk.some((row) => this.kit.replaceZero(row.qty) > 0)) {
-      await this.feedback.plainAlert(MSG_NO_QTY);
-      return;
-    }
-    await this.feedback.confirm('Yakin data sudah sesuai?', () => void this.setMd());
+  /** From the first tap to the end of the reload, further taps open nothing. */
+  confirmSubmit(): void {
+    if (this.cekForm()) return;
+    this.sending.hold(async () => {
+      if (this.formdata.tipe !== 'edukasi' && !this.formdata.produk.some((row) => this.kit.replaceZero(row.qty) > 0)) {
+        await this.feedback.plainAlert(MSG_NO_QTY);
+        return;
+      }
+      await this.feedback.confirmed('Yakin data sudah sesuai?', () => this.setMd());
+    });
   }
 
   /** Sends the consumer; a refusal or a failure keeps every typed value. */
@@ -219,11 +223,14 @@ export class CustomerPage implements OnDestroy {
         hide: 0,
       });
       if (!reply) return;
-      if (isOne(reply['is_master'])) {
-        for (const field of PERSONAL) this.formdata[field] = '';
-        void this.getProduk();
+      if (!isOne(reply['is_master'])) {
+        this.feedback.showNotif(reply['note']);
+        return;
       }
+      for (const field of PERSONAL) this.formdata[field] = '';
+      const reloading = this.getProduk();
       this.feedback.showNotif(reply['note']);
+      await reloading;
     });
   }
 

@@ -247,6 +247,33 @@ describe('HomePage', () => {
       expect(f.http.to(DASHBOARD)).toHaveLength(2);
     });
 
+    it('one sheet and one question however often the tile is tapped, until the sheet goes or the dashboard is back', async () => {
+      const { f, page } = await open((f) => f.http.respond(ABSEN, { is_master: '1', note: 'ok' }));
+      page.openAbsen();
+      page.openAbsen();
+      expect(f.dialogs.sheets).toHaveLength(1);
+      f.dialogs.dismissSheet();
+      await flush();
+      page.openAbsen();
+      expect(f.dialogs.sheets).toHaveLength(2);
+      f.dialogs.tapSheet('Sakit');
+      await flush();
+      page.openAbsen();
+      page.openMenu('sakit');
+      expect(f.dialogs.sheets).toHaveLength(2);
+      expect(f.dialogs.alerts).toHaveLength(1);
+      f.http.hold(DASHBOARD);
+      f.dialogs.tapAlert('Simpan', { catatan: '' });
+      await flush();
+      page.openAbsen();
+      expect(f.dialogs.sheets).toHaveLength(2);
+      f.http.last(DASHBOARD)!.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [], absen: 'sakit' }));
+      await flush();
+      page.openAbsen();
+      expect(f.dialogs.sheets).toHaveLength(3);
+      expect(f.http.to(ABSEN)).toHaveLength(1);
+    });
+
     it('"Izin" then "Batal" sends nothing and keeps status "izin"', async () => {
       const { f, page } = await open();
       await page.openAbsen();

@@ -11,8 +11,10 @@ import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator, ScreenName } from '../../providers/navigator';
+import { dialogDone } from '../../providers/dialog-done';
 import { forgetVisit } from '../../providers/open-visit';
-import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { LIST_HIDE_MS, request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore, isAboveZero } from '../../providers/session-store';
 import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
@@ -33,6 +35,8 @@ export interface DashboardRow {
 
 export const NO_DATE = 'Tanggal Tidak Tersedia';
 export const NOT_YET_ABSENT = 'Belum Absen';
+/** The absence sheet's choices and the status each sends. */
+const ABSENCES = [['Sakit', 'sakit'], ['Cuti', 'cuti'], ['Izin', 'izin']] as const;
 
 /** Router keys that open a screen; every other key is an attendance status. */
 const ROUTED_SCREENS: Record<string, ScreenName> = {
@@ -139,8 +143,7 @@ export class HomePage implements OnDestroy {
     } else if (ROUTED_SCREENS[key]) {
       void this.nav.setRoot(ROUTED_SCREENS[key]);
     } else {
-      this.formdata.status_absen = key;
-      void this.goKonfirm();
+      this.sending.hold(() => this.goKonfirm(key));
     }
   }
 
@@ -187,32 +190,42 @@ export class HomePage implements OnDestroy {
     void this.nav.setRoot(isAboveZero(visit) ? 'menu-visit' : 'visit');
   }
 
-  openAbsen(): Promise<void> {
-    return this.dialogs.actionSheet({
-      header: 'Pilihan Menu',
-      buttons: [this.sheetButton('Sakit', 'sakit'), this.sheetButton('Cuti', 'cuti'), this.sheetButton('Izin', 'izin')],
-    });
+  /** The attendance tile: from the first tap to the end of the dashboard's reload, further taps open nothing. */
+  openAbsen(): void {
+    this.sending.hold(() =>
+      dialogDone((track, closed) =>
+        this.dialogs.actionSheet({
+          header: 'Pilihan Menu',
+          buttons: ABSENCES.map(([text, key]) => ({ text, icon: 'arrow-forward', handler: track(() => this.goKonfirm(key)) })),
+          closed,
+        }),
+      ),
+    );
   }
 
-  goKonfirm(): Promise<void> {
-    return this.dialogs.alert({
-      header: 'Absensi Hari Ini',
-      message:
-        'Simpan absensi hari ini dengan status <b>' + this.formdata.status_absen + '</b>?<br />* Tambahkan catatan bila perlu',
-      // a note whose send failed is offered again rather than typed anew
-      inputs: [{ name: 'catatan', placeholder: 'Catatan/Keterangan', type: 'text', value: this.unsentNote }],
-      buttons: [
-        { text: 'Batal' },
-        {
-          text: 'Simpan',
-          handler: (values) => {
-            this.formdata.catatan = values['catatan'] ?? '';
-            this.unsentNote = this.formdata.catatan;
-            void this.goSubmit();
+  /** The question for an absence; resolves once it has gone and what "Simpan" started has ended. */
+  goKonfirm(status: string): Promise<void> {
+    this.formdata.status_absen = status;
+    return dialogDone((track, closed) =>
+      this.dialogs.alert({
+        header: 'Absensi Hari Ini',
+        message: 'Simpan absensi hari ini dengan status <b>' + status + '</b>?<br />* Tambahkan catatan bila perlu',
+        // a note whose send failed is offered again rather than typed anew
+        inputs: [{ name: 'catatan', placeholder: 'Catatan/Keterangan', type: 'text', value: this.unsentNote }],
+        buttons: [
+          { text: 'Batal' },
+          {
+            text: 'Simpan',
+            handler: track((values: Record<string, string>) => {
+              this.formdata.catatan = values['catatan'] ?? '';
+              this.unsentNote = this.formdata.catatan;
+              return this.goSubmit();
+            }),
           },
-        },
-      ],
-    });
+        ],
+        closed,
+      }),
+    );
   }
 
   /** Sends today's attendance; a second "Simpan" while it is in flight sends nothing. */
@@ -223,7 +236,7 @@ export class HomePage implements OnDestroy {
       if (isOne(reply['is_master'])) {
         this.unsentNote = '';
         this.feedback.showNotif(reply['note']);
-        void this.getDashboard();
+        await this.getDashboard();
       } else {
         await this.feedback.plainAlert(reply['note']);
       }

@@ -6,7 +6,8 @@ import { TransferBridge } from '../../platform/transfer';
 import { Feedback } from '../../providers/feedback';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { MODULE_MENU_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { MODULE_MENU_HIDE_MS, request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { MasterService } from '../../providers/service-clients';
 import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 

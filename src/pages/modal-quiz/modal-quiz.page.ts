@@ -8,7 +8,8 @@ import { IonTextarea } from 'ionic-parts/directives/textarea';
 import { ModalController } from 'ionic-parts/providers/modal-controller';
 import { Feedback } from '../../providers/feedback';
 import { MSG_SEND_FAILED } from '../../providers/messages';
-import { SendGuard, request } from '../../providers/request';
+import { request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { isOne, rowsOf, textOf } from '../../providers/values';
@@ -113,10 +114,10 @@ export class ModalQuizPage implements OnInit {
     return textOf(row[`pilihan${this.letters.indexOf(letter) + 1}` as 'pilihan1']);
   }
 
-  /** Does nothing at all while any answer is missing. */
-  async confirmSubmit(): Promise<void> {
-    if (this.sending.active || this.formdata.soal.some((row) => textOf(row.jawaban) === '')) return;
-    await this.feedback.confirm('Simpan jawaban sekarang?', () => void this.setMd());
+  /** Does nothing at all while any answer is missing; from the first tap to the end of the send, further taps open nothing. */
+  confirmSubmit(): void {
+    if (this.formdata.soal.some((row) => textOf(row.jawaban) === '')) return;
+    this.sending.hold(() => this.feedback.confirmed('Simpan jawaban sekarang?', () => this.setMd()));
   }
 
   /** A refused or failed save keeps every answer; the modal stays. */

@@ -179,9 +179,9 @@ export class NplPage extends ProductListScreen<NplRow> {
   }
 
   /** Accepted: a plain alert instead of the note, and the outlet's list as the service holds it now. */
-  protected override onSaved(): void {
+  protected override async onSaved(): Promise<void> {
     this.feedback.showLoading(false);
     void this.feedback.plainAlert(MSG_SAVED);
-    void this.getProduk();
+    await this.getProduk();
   }
 }

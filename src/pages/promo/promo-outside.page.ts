@@ -132,9 +132,9 @@ export class PromoOutsidePage extends EarlierVisitScreen<PromoOutsideRow> {
   }
 
   /** Saved: the plain alert, then back to the division choice of the same visit. */
-  protected override onSaved(): void {
+  protected override async onSaved(): Promise<void> {
     this.feedback.showLoading(false);
     void this.feedback.plainAlert(MSG_SAVED);
-    this.reload();
+    await this.reload();
   }
 }

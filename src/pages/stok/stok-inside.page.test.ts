@@ -1,5 +1,5 @@
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
-import { flush } from '../../testing/fakes';
+import { FakeHttp, flush } from '../../testing/fakes';
 import { productGroups, renumbered } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts, type as typeInto } from '../../testing/screen';
 import { StokInsidePage } from './stok-inside.page';
@@ -148,6 +148,25 @@ describe('StokInsidePage', () => {
     s.f.dialogs.tapAlert('Ya');
     await flush();
     expect(s.f.http.to(SEND)).toHaveLength(1);
+  });
+
+  it('taps on "Simpan Data" from the first one to the end of the reload open nothing more', async () => {
+    const s = await open();
+    s.page.formdata.produk[1].qty_jual = 0;
+    s.f.http.respond(SEND, { is_master: '1', note: 'ok' });
+    s.f.http.hold(LIST);
+    s.page.confirmGo2();
+    s.page.confirmGo2();
+    expect(s.f.dialogs.alerts).toHaveLength(1);
+    s.f.dialogs.tapAlert('Ya');
+    await flush();
+    s.page.confirmGo2();
+    expect(s.f.http.to(SEND)).toHaveLength(1);
+    expect(s.f.dialogs.alerts).toHaveLength(1);
+    s.f.http.last(LIST)!.reply.resolve(FakeHttp.wrap({ is_master: '1', master: GROUPS }));
+    await flush();
+    s.page.confirmGo2();
+    expect(s.f.dialogs.alerts).toHaveLength(2);
   });
 
   it('a failed load shows the fixed message and no save or scroll button', async () => {

@@ -16,7 +16,8 @@ import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } fr
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { PhotoUpload } from '../../providers/photo-upload';
-import { LIST_HIDE_MS, SendGuard, request } from '../../providers/request';
+import { LIST_HIDE_MS, request } from '../../providers/request';
+import { SendGuard } from '../../providers/send-guard';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { UploadJob, jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
@@ -326,8 +327,9 @@ export class VisibilityPage implements OnDestroy {
     this.cekForm();
   }
 
+  /** From the first tap to the end of the reload, further taps open nothing. */
   confirmGo(): void {
-    void this.feedback.confirm('Yakin data sudah sesuai?', () => void this.goSubmit());
+    this.sending.hold(() => this.feedback.confirmed('Yakin data sudah sesuai?', () => this.goSubmit()));
   }
 
   /** The photos taken here, both at once, then the record; a second "Ya" meanwhile sends nothing. */
@@ -359,7 +361,7 @@ export class VisibilityPage implements OnDestroy {
     this.feedback.showLoading(false);
     this.dropTakenPhotos();
     void this.feedback.plainAlert(MSG_SAVED);
-    void this.getTipeVisibility();
+    await this.getTipeVisibility();
   }
 
   goBack(): void {
