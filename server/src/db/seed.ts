@@ -4,6 +4,7 @@ import type { AddressColumns, DB } from './schema';
 import { seedCustomersAndQuizzes } from './seed-customers';
 import { seedEarlier } from './seed-earlier';
 import { seedProducts } from './seed-products';
+import { claimRecordedDays } from './user-days';
 
 // Demo data written once, at the first start against an empty database.
 
@@ -72,6 +73,8 @@ const STEPS: Array<{ name: string; run(trx: Trx, clock: Clock, hashes: string[])
   { name: 'customers-quizzes', run: seedCustomersAndQuizzes },
   { name: 'products', run: seedProducts },
   { name: 'earlier-npl-visibility', run: seedEarlier },
+  // The demo history is written without claiming its days.
+  { name: 'user-days', run: (trx) => claimRecordedDays(trx) },
 ];
 
 export async function seed(db: Kysely<DB>, clock: Clock, hashDemoPassword: () => Promise<string>): Promise<void> {

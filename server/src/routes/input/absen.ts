@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
 import { isUniqueViolation } from '../../db';
 import { attendanceOn, insertAttendance } from '../../db/attendance';
-import { checkedInOn } from '../../db/visits';
+import { claimDay } from '../../db/user-days';
 import { optionalCoordinate, text } from '../../validate';
 import { Refusal } from '../../wire';
 import { attendanceText } from '../master/dashboard';
@@ -25,17 +25,20 @@ export function registerAbsen(app: FastifyInstance, ctx: Context): void {
     const timezone = text(body, 'timezone', { max: 64 });
     const today = ctx.clock.day();
 
-    if (await checkedInOn(ctx.db, user.userId, today)) throw new Refusal('<p>Anda sudah checkin hari ini, absensi tidak dapat disimpan.</p>');
-
     const already = (recorded: string) =>
       new Refusal(`<p>Absensi hari ini sudah tersimpan dengan status <b>${attendanceText(recorded)}</b>.</p>`);
-    const recorded = await attendanceOn(ctx.db, user.userId, today);
-    if (recorded) throw already(recorded);
-
     try {
-      await insertAttendance(ctx.db, {
-        user_id: user.userId, day: today, status, catatan, lat, lng,
-        address_line: addressLine, timezone, created_at: ctx.clock.stamp(),
+      // The day's claim decides between this and a check-in sent at the same moment.
+      await ctx.db.transaction().execute(async (trx) => {
+        if ((await claimDay(trx, user.userId, today, 'attendance')) !== 'attendance') {
+          throw new Refusal('<p>Anda sudah checkin hari ini, absensi tidak dapat disimpan.</p>');
+        }
+        const recorded = await attendanceOn(trx, user.userId, today);
+        if (recorded) throw already(recorded);
+        await insertAttendance(trx, {
+          user_id: user.userId, day: today, status, catatan, lat, lng,
+          address_line: addressLine, timezone, created_at: ctx.clock.stamp(),
+        });
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw already(status);
