@@ -29,11 +29,6 @@ export function lastVisitOf(db: Db, userId: number) {
     .executeTakeFirst();
 }
 
-export async function checkedInOn(db: Db, userId: number, day: string): Promise<boolean> {
-  const row = await db.selectFrom('visits').select('id').where('user_id', '=', userId).where('checkin_day', '=', day).executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function isOpenVisitOf(db: Db, userId: number, visitId: number): Promise<boolean> {
   const row = await db
     .selectFrom('visits')
