@@ -23,22 +23,28 @@ export interface SessionUser {
   level: string;
 }
 
-const PK_FORM = /^(\d{1,12})\|([^|]{0,32})\|([0-9a-f]{64})$/;
+/** The key as the app composes it from the login reply's userid, level and pk. */
+export function composedKey(userId: number, level: string, token: string): string {
+  return `${userId}|${level}|${token}`;
+}
+
+// A cheap look at the shape before any hashing or lookup; the exact form is checked below.
+const PK_FORM = /^[1-9]\d{0,11}\|[^|]{0,32}\|([0-9a-f]{64})$/;
 
 /**
- * Checks the composed key "userid|level|token" that every call carries in `pk`:
- * the token must be live and belong to that user with that level. Throws a Refusal otherwise.
+ * Checks the composed key "userid|level|token" that every call carries in `pk`: the token
+ * must be live, and the key exactly the one composed from its user and level (no other
+ * spelling of the same number or text). Throws a Refusal otherwise.
  */
 export async function requireSession(db: Kysely<DB>, pk: unknown): Promise<SessionUser> {
   if (typeof pk !== 'string') throw new Refusal(SESSION_INVALID);
   const m = PK_FORM.exec(pk);
   if (!m) throw new Refusal(SESSION_INVALID);
-  const userId = Number(m[1]);
-  const row = await liveSession(db, tokenHash(m[3]!));
-  if (!row || Number(row.userId) !== userId || row.level !== m[2] || Number(row.active) !== 1) {
+  const row = await liveSession(db, tokenHash(m[1]!));
+  if (!row || composedKey(Number(row.userId), row.level, m[1]!) !== pk || Number(row.active) !== 1) {
     throw new Refusal(SESSION_INVALID);
   }
-  return { userId, sessionId: Number(row.sessionId), username: row.username, name: row.name, level: row.level };
+  return { userId: Number(row.userId), sessionId: Number(row.sessionId), username: row.username, name: row.name, level: row.level };
 }
 
 /** One password check, counted from before it runs; released again if it succeeds. */

@@ -42,6 +42,8 @@ beforeAll(async () => {
     ['revoked by logout', revoked],
     ['of an account switched off', disabled],
     ['not a text', { userid: own.userId, pk: own.token }],
+    // The same user, level and secret in any other spelling than the one issued.
+    ...noncanonical(own).map(([what, pk]): [string, unknown] => [`not as issued: ${what}`, pk]),
   ];
 });
 afterAll(() => w.server.close());
@@ -57,6 +59,41 @@ const VISIT_BOUND = [
 );
 /** The notes of a visit or outlet that is not the caller's: answered like a missing one. */
 const NOT_YOURS = /(Visit|Outlet) tidak ditemukan|Outlet tidak terdaftar untuk Anda/;
+
+/** spg01's own key spelt in ways the service never issues it. */
+function noncanonical({ userId, level, token }: { userId: string; level: string; token: string }): Array<[string, string]> {
+  const key = (id: string, lv: string, tok: string) => `${id}|${lv}|${tok}`;
+  return [
+    ['the user id with a leading zero', key(`0${userId}`, level, token)],
+    ['the user id with two leading zeros', key(`00${userId}`, level, token)],
+    ['the user id with a plus sign', key(`+${userId}`, level, token)],
+    ['the user id as a decimal fraction', key(`${userId}.0`, level, token)],
+    ['the user id in exponent form', key(`${userId}e0`, level, token)],
+    ['the user id in hex', key(`0x${Number(userId).toString(16)}`, level, token)],
+    ['the user id in full-width digits', key(String.fromCharCode(...[...userId].map((d) => 0xff10 + Number(d))), level, token)],
+    ['the level with a leading zero', key(userId, `0${level}`, token)],
+    ['the level with a plus sign', key(userId, `+${level}`, token)],
+    ['a space before the key', ` ${key(userId, level, token)}`],
+    ['a space after the key', `${key(userId, level, token)} `],
+    ['a newline after the key', `${key(userId, level, token)}\n`],
+    ['a tab before the key', `\t${key(userId, level, token)}`],
+    ['a space after the user id', key(`${userId} `, level, token)],
+    ['a space before the level', key(userId, ` ${level}`, token)],
+    ['a space before the secret', key(userId, level, ` ${token}`)],
+    ['a doubled separator after the user id', `${userId}||${level}|${token}`],
+    ['a doubled separator before the secret', `${userId}|${level}||${token}`],
+    ['a separator at the start', `|${key(userId, level, token)}`],
+    ['a separator at the end', `${key(userId, level, token)}|`],
+    ['a fourth part', `${key(userId, level, token)}|${level}`],
+    ['URL-encoded separators', `${userId}%7C${level}%7C${token}`],
+    ['full-width separators', `${userId}\uff5c${level}\uff5c${token}`],
+    ['the secret in uppercase hex', key(userId, level, token.toUpperCase())],
+    ['the secret with one uppercase digit', key(userId, level, token.replace(/[a-f]/, (c) => c.toUpperCase()))],
+    ['the secret with a 0x prefix', key(userId, level, `0x${token}`)],
+    ['the secret with one digit more', key(userId, level, `${token}0`)],
+    ['the secret one digit short', key(userId, level, token.slice(1))],
+  ];
+}
 
 const withKey = (body: Record<string, unknown>, pk: unknown) => (pk === undefined ? body : { ...body, pk });
 
