@@ -10,6 +10,11 @@ export async function attendanceOn(db: Db, userId: number, day: string): Promise
   return row?.status;
 }
 
+/** The day's record with its note, to tell the same day off sent again from another. */
+export function attendanceRecordOn(db: Db, userId: number, day: string) {
+  return db.selectFrom('attendance').select(['status', 'catatan']).where('user_id', '=', userId).where('day', '=', day).executeTakeFirst();
+}
+
 export function attendanceBetween(db: Db, userId: number, from: string, to: string) {
   return db
     .selectFrom('attendance')

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
 import { isUniqueViolation } from '../../db';
-import { attendanceOn, insertAttendance } from '../../db/attendance';
+import { attendanceRecordOn, insertAttendance } from '../../db/attendance';
 import { claimDay } from '../../db/user-days';
 import { optionalCoordinate, text } from '../../validate';
 import { Refusal } from '../../wire';
 import { attendanceText } from '../master/dashboard';
 
 // input/input_absen: a day off (sick, leave, permit), at most one per day, and
-// not on a day the promoter has already checked in somewhere.
+// not on a day the promoter has already checked in somewhere. The same status and note
+// sent again the same day (the first reply was lost) is answered as the first time.
 
 const STATUSES = ['sakit', 'cuti', 'izin'];
 
@@ -25,25 +26,32 @@ export function registerAbsen(app: FastifyInstance, ctx: Context): void {
     const timezone = text(body, 'timezone', { max: 64 });
     const today = ctx.clock.day();
 
+    const saved = { is_master: '1', note: `<p>Absensi <b>${status}</b> berhasil disimpan.</p>` };
     const already = (recorded: string) =>
       new Refusal(`<p>Absensi hari ini sudah tersimpan dengan status <b>${attendanceText(recorded)}</b>.</p>`);
+    const repeatOr = (recorded: { status: string; catatan: string }) => {
+      if (recorded.status !== status || recorded.catatan !== catatan) throw already(recorded.status);
+      return saved;
+    };
     try {
       // The day's claim decides between this and a check-in sent at the same moment.
-      await ctx.db.transaction().execute(async (trx) => {
+      return await ctx.db.transaction().execute(async (trx) => {
         if ((await claimDay(trx, user.userId, today, 'attendance')) !== 'attendance') {
           throw new Refusal('<p>Anda sudah checkin hari ini, absensi tidak dapat disimpan.</p>');
         }
-        const recorded = await attendanceOn(trx, user.userId, today);
-        if (recorded) throw already(recorded);
+        const recorded = await attendanceRecordOn(trx, user.userId, today);
+        if (recorded) return repeatOr(recorded);
         await insertAttendance(trx, {
           user_id: user.userId, day: today, status, catatan, lat, lng,
           address_line: addressLine, timezone, created_at: ctx.clock.stamp(),
         });
+        return saved;
       });
     } catch (err) {
-      if (isUniqueViolation(err)) throw already(status);
-      throw err;
+      if (!isUniqueViolation(err)) throw err;
+      const recorded = await attendanceRecordOn(ctx.db, user.userId, today);
+      if (!recorded) throw err;
+      return repeatOr(recorded);
     }
-    return { is_master: '1', note: `<p>Absensi <b>${status}</b> berhasil disimpan.</p>` };
   });
 }
