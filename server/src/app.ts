@@ -9,6 +9,7 @@ import { Clock } from './clock';
 import type { Context } from './context';
 import { openStore } from './db';
 import { seed } from './db/seed';
+import { clientErrorReply, errorReply } from './error-replies';
 import { discardRest } from './uploads';
 import { JSON_MAX_LENGTH, nestsDeeper } from './validate';
 import { Passwords, type PasswordOptions } from './passwords';
@@ -20,9 +21,9 @@ import { registerMaster } from './routes/master';
 import { registerReverse } from './routes/reverse';
 import { registerTestClock } from './routes/test-clock';
 import { registerTestUploads } from './routes/test-uploads';
-import { registerTime, timeItem } from './routes/time';
+import { registerTime } from './routes/time';
 import { registerVisit } from './routes/visit';
-import { NOTE_BAD_REQUEST, NOTE_NOT_FOUND, NOTE_SERVER_ERROR, Refusal, refusalItem, sendItem } from './wire';
+import { NOTE_NOT_FOUND, refusalItem, sendItem } from './wire';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,7 +91,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordLimiter: new AttemptLimiter(5, WINDOW_MS, nowMs),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Refusals are answered as replies the app can show, also those made before any route runs.
+  const answerError = errorReply(ctx);
+  const app = Fastify({
+    logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError, clientErrorHandler: clientErrorReply,
+  });
   app.decorate('everdal', ctx);
   if (swept) app.log.warn({ removed: swept }, 'removed files left by uploads that did not finish');
   app.addHook('onClose', async () => {
@@ -98,28 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.db.destroy();
   });
 
-  // Refusals are answered as replies the app can show; nothing leaks a stack, and
-  // nothing of a request body (which may hold a password) is ever logged.
-  app.setErrorHandler((err, req, reply) => {
-    const kind = req.routeOptions.config?.refusal ?? (req.url.startsWith('/api/visit/') ? 'status' : 'is_master');
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
-    let note: string;
-    if (err instanceof Refusal) {
-      note = err.note;
-      reply.code(err.httpStatus);
-    } else if (status < 500) {
-      req.log.info({ code: (err as { code?: string }).code, statusCode: status }, 'request refused');
-      note = NOTE_BAD_REQUEST;
-    } else {
-      req.log.error({ code: (err as { code?: string }).code, message: (err as Error).message, stack: (err as Error).stack }, 'request failed');
-      reply.code(500);
-      note = NOTE_SERVER_ERROR;
-    }
-    if (kind === 'time') return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(timeItem(ctx)));
-    if (kind === 'plain') return reply.code(status < 500 ? 400 : 500).send({ note });
-    if (status < 500) reply.code(200);
-    return sendItem(reply, refusalItem(kind, note));
-  });
+  app.setErrorHandler(answerError);
 
   // JSON bodies: Fastify's own parser, once the text is known to be shallow enough.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -22,10 +22,15 @@ export class Refusal extends Error {
 
 export type Item = Record<string, unknown>;
 
+/** The body text of a reply holding `item`. */
+export function wireText(item: Item): string {
+  return JSON.stringify(JSON.stringify({ item }));
+}
+
 /** Sets the type and gives the body; route handlers return it. */
 export function itemBody(reply: FastifyReply, item: Item): string {
   reply.type('application/json; charset=utf-8');
-  return JSON.stringify(JSON.stringify({ item }));
+  return wireText(item);
 }
 
 /** Sends at once; for the error and not-found handlers. */
