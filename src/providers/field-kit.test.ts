@@ -15,6 +15,7 @@ import {
   provideFieldKit,
 } from './field-kit';
 import { MSG_ILLEGAL_APP } from './messages';
+import { ServiceCall } from './service-call';
 
 const settle = () => flush(50);
 
@@ -31,6 +32,12 @@ function freshFormdata(): KitFields {
   };
 }
 
+/** The record as the screen's calls send it now: the kit's fields are the kit's. */
+function sentView(record: KitFields): KitFields {
+  const calls = TestBed.inject(ServiceCall);
+  return new Proxy(record, { get: (target, field) => (calls.outgoing(target) as unknown as Record<string | symbol, unknown>)[field] });
+}
+
 interface Rig {
   kit: FieldKit;
   fd: KitFields;
@@ -43,12 +50,12 @@ function make(setup: Partial<KitSetup> = {}): Rig {
   const fakes = createFakes();
   TestBed.configureTestingModule({ providers: [...provideFieldKit(), ...fakes.providers] });
   const kit = TestBed.inject(FieldKit);
-  const fd = freshFormdata();
+  const fd = sentView(freshFormdata());
   const afterFix = vi.fn();
   const afterChangeGps = vi.fn();
   // The platform never gets ready here: each test starts what it tests by hand.
   const ready = vi.spyOn(fakes.shell, 'ready').mockReturnValue(new Promise(() => undefined));
-  kit.start({ formdata: () => fd, afterFix, afterChangeGps, ...setup });
+  kit.start({ record: () => fd, afterFix, afterChangeGps, ...setup });
   ready.mockRestore();
   return { kit, fd, fakes, afterFix, afterChangeGps };
 }
@@ -80,10 +87,10 @@ describe('FieldKit start', () => {
     const fakes = createFakes();
     TestBed.configureTestingModule({ providers: [...provideFieldKit(), ...fakes.providers] });
     const kit = TestBed.inject(FieldKit);
-    const fd = freshFormdata();
+    const fd = sentView(freshFormdata());
     const ready = deferred<void>();
     vi.spyOn(fakes.shell, 'ready').mockReturnValue(ready.promise);
-    kit.start({ formdata: () => fd, afterFix: vi.fn(), ...setup });
+    kit.start({ record: () => fd, afterFix: vi.fn(), ...setup });
     if (leaveFirst) kit.leave();
     return { fakes, fd, ready };
   }
@@ -104,30 +111,6 @@ describe('FieldKit start', () => {
     await settle();
     // a left screen arms no fallback either
     expect(fakes.geo.started.length).toBe(watches === 0 ? 0 : 3);
-  });
-});
-
-describe('FieldKit spinner and messages', () => {
-  it('shows, replaces and hides the spinner; the notification hides it first', async () => {
-    const { kit, fakes } = make();
-    kit.showLoading(true);
-    kit.showLoading(true, 'Memuat...');
-    kit.showLoading(false);
-    kit.showLoading(true);
-    kit.showNotif('<p>x</p>');
-    kit.showError('<p>y</p>');
-    expect(fakes.spinner.log).toEqual(['show Mohon Tunggu...', 'show Memuat...', 'hide', 'show Mohon Tunggu...', 'hide', 'hide']);
-    expect(fakes.dialogs.notes).toEqual(['<p>x</p>', '<p>y</p>']);
-
-    fakes.dialogs.autoClosePlain = false;
-    let closed = false;
-    void kit.plainAlert('Berhasil simpan data').then(() => (closed = true));
-    await flush();
-    expect(fakes.dialogs.plain).toEqual(['Berhasil simpan data']);
-    expect(closed).toBe(false);
-    fakes.dialogs.closePlain();
-    await flush();
-    expect(closed).toBe(true);
   });
 });
 
@@ -527,7 +510,6 @@ describe('FieldKit illegal-app check', () => {
 
   it('getAppHoax loads the list with the screen formdata', async () => {
     const { kit, fd, fakes } = make();
-    fd.paketan = 'before';
     fakes.http.respond('master/appcek', { is_master: '1', master: list });
     await kit.getAppHoax();
     expect(fakes.http.last('master/appcek')?.body).toEqual(fd);
@@ -627,14 +609,5 @@ describe('FieldKit illegal-app check', () => {
     kit.leave();
     await settle();
     expect(fakes.http.to('input/user_fake')).toHaveLength(0);
-  });
-});
-
-describe('FieldKit number texts', () => {
-  it('delegates to the shared number texts', () => {
-    const { kit } = make();
-    expect(kit.replaceZero('0,05')).toBe(5);
-    expect(kit.unFormat_separator('0,05')).toBe('05');
-    expect(kit.format_separator(1234567)).toBe('1,234,567');
   });
 });

@@ -1,64 +1,79 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { ShellBridge } from '../platform/shell';
 import { TimezoneBridge } from '../platform/timezone';
-import { Feedback } from './feedback';
 import { AddressLookup } from './kit/address';
 import { GpsTracking } from './kit/gps-tracking';
 import { type HoaxEntry, IllegalApps } from './kit/illegal-apps';
 import { KitScreen, type KitSetup } from './kit/kit-screen';
-import { PhotoFiles } from './kit/photo-files';
-import * as numberText from './number-text';
+import { KitState } from './kit/kit-state';
+import { PhotoFiles, PLACEHOLDER_PHOTO } from './kit/photo-files';
+import { ServiceCall } from './service-call';
 import { ignore } from './values';
 
 export { ALAMAT_KEYS, type Alamat, emptyAlamat } from './kit/alamat';
-export { GPS_FALLBACK_MS, GPS_GOOD_METRES, ICON_GPS, ICON_NETWORK, ICON_NODATA } from './kit/gps-tracking';
+export { GPS_FALLBACK_MS, GPS_GOOD_METRES } from './kit/gps-tracking';
 export type { HoaxEntry } from './kit/illegal-apps';
 export { type KitFields, type KitSetup, kitFields } from './kit/kit-screen';
+export { ICON_GPS, ICON_NETWORK, ICON_NODATA, type KitValues } from './kit/kit-state';
 export { PLACEHOLDER_PHOTO } from './kit/photo-files';
 
-/** What a field screen lists in its `providers`: the kit and its parts, one set per screen. */
+/** What a field screen lists in its `providers`: the kit, its parts and the screen's calls, one set per screen. */
 export function provideFieldKit(): Provider[] {
-  return [KitScreen, AddressLookup, GpsTracking, PhotoFiles, IllegalApps, FieldKit];
+  return [KitState, KitScreen, ServiceCall, AddressLookup, GpsTracking, PhotoFiles, IllegalApps, FieldKit];
 }
 
 /**
  * The operations the field screens share, under the names the screens use. One instance per
  * screen (see provideFieldKit): `start` in the constructor, `leave` in `ngOnDestroy`; after
- * `leave` nothing of the kit starts anything new (no tracking, no fallback, no report).
+ * `leave` nothing of the kit starts anything new (no tracking, no fallback, no report). What it
+ * knows (fix, address, time zone) is its own, in `fix` and `place`; every call takes it into the
+ * record sent.
  */
 @Injectable()
 export class FieldKit {
   private readonly screen = inject(KitScreen);
+  private readonly state = inject(KitState);
   private readonly gps = inject(GpsTracking);
   private readonly address = inject(AddressLookup);
   private readonly photos = inject(PhotoFiles);
   private readonly hoax = inject(IllegalApps);
-  private readonly feedback = inject(Feedback);
   private readonly shell = inject(ShellBridge);
   private readonly tz = inject(TimezoneBridge);
+
+  /** The kept fix and its address, for templates and screen rules. */
+  readonly fix = this.state.fix.asReadonly();
+  readonly place = this.state.place.asReadonly();
 
   /** Takes the screen's setup; once the platform is ready, starts tracking and the time zone. */
   start(setup: KitSetup): void {
     this.screen.setup = setup;
     this.shell.ready().then(() => {
-      if (this.screen.left) return;
+      if (this.state.left) return;
       this.gps.trackingGPS();
       if (setup.timezone !== false) void this.captureTimezone();
       // After a restart with the camera open, the photo it took comes back to its screen.
-      void this.photos.takeRestored().then((placed) => {
-        if (placed && !this.screen.left) setup.afterFix();
-      }, ignore);
+      const restored = this.photos.claimRestored();
+      if (restored && setup.restored) {
+        setup.restored(restored).then(() => {
+          if (!this.state.left) setup.afterFix();
+        }, ignore);
+      }
     }, ignore);
   }
 
   /** Stops tracking and cancels the fallback; the screen's ngOnDestroy calls it. */
   leave(): void {
-    this.screen.left = true;
+    this.state.left = true;
     this.gps.stop();
   }
 
   get isLeft(): boolean {
-    return this.screen.left;
+    return this.state.left;
+  }
+
+  /** The record fields the kit fills, as they are now. */
+  values() {
+    return this.state.values();
   }
 
   /** true: high-accuracy fixes (satellites); false: network. */
@@ -76,19 +91,6 @@ export class FieldKit {
     this.hoax.hoax_list = list;
   }
 
-  showLoading(on: boolean, text?: string): void {
-    this.feedback.showLoading(on, text);
-  }
-  showNotif(message: unknown): void {
-    this.feedback.showNotif(message);
-  }
-  showError(message: unknown): void {
-    this.feedback.showError(message);
-  }
-  plainAlert(message: unknown): Promise<void> {
-    return this.feedback.plainAlert(message);
-  }
-
   trackingGPS(): void {
     this.gps.trackingGPS();
   }
@@ -102,12 +104,12 @@ export class FieldKit {
     this.address.getAlamat(lat, lng);
   }
 
-  /** Fills `formdata.timezone` once the platform is ready; a failure leaves it as it was (""). */
+  /** Takes the phone's time zone once the platform is ready; a failure leaves it as it was (""). */
   async captureTimezone(): Promise<void> {
     try {
       await this.shell.ready();
       const zone = await this.tz.name();
-      if (typeof zone === 'string' && !this.screen.left) this.screen.formdata().timezone = zone;
+      if (typeof zone === 'string' && !this.state.left) this.state.timezone.set(zone);
     } catch {
       // stays ""
     }
@@ -115,6 +117,10 @@ export class FieldKit {
 
   getCamera(target: Record<string, any>, field: string, placeholder?: string): Promise<boolean> {
     return this.photos.getCamera(target, field, placeholder);
+  }
+  /** A photo that exists already (one restored after a restart) placed as a new shot. */
+  placePhoto(target: Record<string, any>, field: string, path: string): Promise<boolean> {
+    return this.photos.place(target, field, path, PLACEHOLDER_PHOTO);
   }
   removeCache(path: string): Promise<void> {
     return this.photos.removeCache(path);
@@ -135,15 +141,5 @@ export class FieldKit {
   /** Ends the app at once. */
   goExit(): void {
     this.shell.exitApp();
-  }
-
-  replaceZero(value: unknown): number {
-    return numberText.replaceZero(value);
-  }
-  format_separator(value: unknown): string {
-    return numberText.format_separator(value);
-  }
-  unFormat_separator(value: unknown): string {
-    return numberText.unFormat_separator(value);
   }
 }

@@ -41,7 +41,7 @@ function buildScreen() {
   };
   const afterFix = vi.fn();
   const kit = own.get(FieldKit);
-  kit.start({ formdata: () => fd, afterFix, timezone: false });
+  kit.start({ record: () => fd, afterFix, timezone: false, restored: (p) => kit.placePhoto(fd, p.field, p.path).then(() => undefined) });
   return { fd, afterFix, kit };
 }
 
@@ -122,7 +122,7 @@ describe('PhotoRestore', () => {
     TestBed.configureTestingModule({ providers: [...provideFieldKit(), ...f.providers, { provide: Navigator, useValue: nav }] });
     const kit = TestBed.inject(FieldKit);
     const fd = { foto: PLACEHOLDER_PHOTO } as unknown as KitFields;
-    kit.start({ formdata: () => fd, afterFix: () => undefined, timezone: false });
+    kit.start({ record: () => fd, afterFix: () => undefined, timezone: false });
     const row = { foto: PLACEHOLDER_PHOTO };
     f.camera.queue.push('/cache/1.jpg', '/cache/2.jpg');
     f.files.dirs.cache.add('1.jpg').add('2.jpg');

@@ -7,8 +7,8 @@ export const LIST_HIDE_MS = 2000;
 export const MODULE_MENU_HIDE_MS = 500;
 
 export interface RequestOptions {
-  /** The fixed notification shown when the call fails. */
-  failure: string;
+  /** The fixed notification shown when the call fails; null: none (the spinner just hides). */
+  failure: string | null;
   /** When the spinner hides after a reply: 0 at once, a delay in ms, or 'keep' (the caller hides it). */
   hide: number | 'keep';
   spinnerText?: string;
@@ -24,7 +24,8 @@ export async function request<T>(feedback: Feedback, call: () => Promise<T>, opt
   try {
     reply = await call();
   } catch {
-    feedback.showNotif(options.failure);
+    if (options.failure === null) feedback.showLoading(false);
+    else feedback.showNotif(options.failure);
     return undefined;
   }
   if (options.hide === 0) feedback.showLoading(false);

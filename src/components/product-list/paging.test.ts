@@ -1,28 +1,32 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { kitFields, provideFieldKit } from '../../providers/field-kit';
+import { ServiceCall } from '../../providers/service-call';
 import { productGroups } from '../../testing/products';
 import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
-import type { ProductEntry } from './product-groups';
-import { ENTRIES_FIRST_DRAWN, ENTRIES_PER_PAGE, ProductFormdata, ProductListScreen, ProductRow } from './product-list-screen';
+import { SavePipeline } from '../report/save-pipeline';
+import { ENTRIES_FIRST_DRAWN, ENTRIES_PER_PAGE, ListWindow } from './list-window';
 import { ProductListView } from './product-list-view';
+import { provideProductList } from './provide-product-list';
+import { ProductFormdata, ProductRow, SelectionChain } from './selection-chain';
 
 /** A screen inside a visit as the pattern sees it: one shown field a row. */
 @Component({
   selector: 'test-paging-screen',
   imports: [ProductListView],
-  providers: provideFieldKit(),
-  template: `<app-product-list [list]="this" [body]="row"></app-product-list>
+  providers: [...provideFieldKit(), ...provideProductList()],
+  template: `<app-product-list [chain]="chain" [window]="window" [save]="save" [view]="view" [body]="row"></app-product-list>
     <ng-template #row let-row><span class="qty">{{ row.id }}</span></ng-template>`,
 })
-class PagingScreen extends ProductListScreen<ProductRow> {
-  protected readonly listName = 'produk_test_list';
-  protected readonly sendName = 'visit_test';
-  formdata: ProductFormdata<ProductRow> = { pk: '', visit: '', divisi: '', produk: [], kategori: 'all', ...kitFields() };
-  protected buildRow(entry: ProductEntry): ProductRow {
-    return { id: entry.id };
-  }
-  protected failsFinal(): boolean {
-    return false;
+class PagingScreen {
+  readonly chain = inject(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  readonly view = { previous: 'menu-visit' as const, saveLabel: 'Simpan Data', showsErrors: true };
+  formdata: ProductFormdata<ProductRow> = { pk: '', visit: 9, divisi: '', produk: [], kategori: 'all', ...kitFields() };
+  constructor() {
+    this.chain.configure({ record: this.formdata, products: 'produk_test_list', build: (entry) => ({ id: entry.id }) });
+    this.save.configure({ send: 'visit_test', record: () => this.formdata, saved: () => undefined });
+    void inject(ServiceCall).ready.then(() => this.chain.getProduk());
   }
 }
 
@@ -78,7 +82,7 @@ describe('the product list drawn a page at a time', () => {
 
   it('a search whose matches sit behind bars of empty groups still draws a page of them', async () => {
     const s = await open();
-    s.page.search('KOPI');
+    s.page.window.search('KOPI');
     await settle(s);
     expect(texts(s, '.group-bar')).toHaveLength(11);
     await nextFrame(s);
@@ -92,11 +96,11 @@ describe('the product list drawn a page at a time', () => {
   it('a keystroke draws a screenful at once; the rest of the page drawn for an earlier text never comes back', async () => {
     const s = await open();
     await nextFrame(s);
-    s.page.search('kopi');
+    s.page.window.search('kopi');
     await settle(s);
     expect(drawn(s)).toBe(ENTRIES_FIRST_DRAWN);
     // The next keystroke comes before the page of the first was filled in.
-    s.page.search('teh');
+    s.page.window.search('teh');
     await settle(s);
     await nextFrame(s);
     // The teh entries are the first thirty of the reply (ids from 1000).

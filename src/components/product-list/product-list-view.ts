@@ -1,36 +1,60 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Injector, TemplateRef, ViewChild, input } from '@angular/core';
+import { Component, Injector, TemplateRef, ViewChild, inject, input } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import { IonIcon } from 'ionic-parts/directives/icon';
 import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemDivider,
-  IonLabel, IonList, IonRadio, IonSelectOption,
+  IonButton, IonContent, IonFab, IonFabButton, IonInfiniteScroll, IonInfiniteScrollContent, IonItem,
 } from 'ionic-parts/directives/proxies';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
-import { IonSelect } from 'ionic-parts/directives/select';
+import { Feedback } from '../../providers/feedback';
+import { Navigator, ScreenName } from '../../providers/navigator';
 import { textOf } from '../../providers/values';
+import { ChoiceList } from '../choice-list';
 import { registerIcons } from '../icons';
-import type { ProductListScreen, ProductRow } from './product-list-screen';
+import type { SavePipeline } from '../report/save-pipeline';
+import type { ListWindow } from './list-window';
+import type { ProductRow, SelectionChain } from './selection-chain';
+
+/** How a screen of the pattern shows its list. */
+export interface ListViewConfig {
+  /** Where "Kembali" leads, after its question. */
+  previous: ScreenName;
+  /** The save button's label. */
+  saveLabel: string;
+  /** Whether rows the final check failed are painted dark red (the mark travels with the row either way). */
+  showsErrors: boolean;
+  /** Rows can be skipped and un-skipped; the screen's row check runs after each. */
+  skipped?: (row: ProductRow) => void;
+  /** Whether the save and scroll buttons show (default: while the reply gave rows). */
+  hasRows?: () => boolean;
+  /** Whether the save button is disabled (default: never). */
+  saveDisabled?: () => boolean;
+}
 
 /**
- * The body of a report screen of the pattern: "Cari", the grouped list with its name bars, the
- * screen's own row controls (the `body` template, given the row), "Simpan Data", "Kembali" and the
- * scroll buttons. Only the lines near the drawn end exist in the page; more come as it scrolls.
+ * The body of a report screen of the pattern: the chain's choices, "Cari", the grouped list with
+ * its name bars, the screen's own row controls (the `body` template, given the row), the save
+ * button, "Kembali" and the scroll buttons. Only the lines near the drawn end exist in the page;
+ * more come as it scrolls.
  */
 @Component({
   selector: 'app-product-list',
   imports: [
-    NgTemplateOutlet, IonContent, IonItem, IonInput, IonItemDivider, IonLabel, IonButton, IonFab, IonFabButton, IonIcon,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonSelect, IonSelectOption, IonList, IonRadioGroup, IonRadio,
+    NgTemplateOutlet, ChoiceList, IonContent, IonItem, IonInput, IonButton, IonFab, IonFabButton, IonIcon, IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './product-list-view.html',
   styleUrl: './product-list-view.scss',
 })
 export class ProductListView {
-  readonly list = input.required<ProductListScreen<ProductRow>>();
+  readonly chain = input.required<SelectionChain<any>>();
+  readonly window = input.required<ListWindow>();
+  readonly save = input.required<SavePipeline>();
+  readonly view = input.required<ListViewConfig>();
   readonly body = input.required<TemplateRef<{ $implicit: ProductRow }>>();
   @ViewChild(IonContent) private content?: IonContent;
+  private readonly feedback = inject(Feedback);
+  private readonly navigator = inject(Navigator);
 
   constructor() {
     registerIcons();
@@ -45,19 +69,22 @@ export class ProductListView {
    */
   readonly rowInjector = Injector.create({ providers: [{ provide: NgControl, useValue: null }] });
 
-  /** A list entry's value, shown text and style class (visits, divisions, categories). */
-  idOf(entry: unknown): string {
-    return textOf((entry as { id?: unknown } | null)?.id);
+  hasRows(): boolean {
+    const view = this.view();
+    return view.hasRows ? view.hasRows() : this.chain().isian_produk() > 0;
   }
-  nameOf(entry: unknown): string {
-    return textOf((entry as { name?: unknown } | null)?.name);
+
+  skip(row: ProductRow, on: boolean): void {
+    row.is_skip = on;
+    this.view().skipped?.(row);
   }
-  kelasOf(entry: unknown): string {
-    return textOf((entry as { kelas?: unknown } | null)?.kelas);
+
+  goBack(): void {
+    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot(this.view().previous));
   }
 
   more(event: Event): void {
-    this.list().showMore();
+    this.window().showMore();
     void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
@@ -67,8 +94,8 @@ export class ProductListView {
 
   /** The bottom of the whole list: what is not drawn yet is drawn first. */
   scrollToBottom(): void {
-    const list = this.list();
-    while (!list.allShown) list.showMore();
+    const window = this.window();
+    while (!window.allShown()) window.showMore();
     setTimeout(() => void this.content?.scrollToBottom(300));
   }
 }

@@ -58,7 +58,7 @@ export abstract class PromoReport implements OnDestroy {
   readonly placeholder = PLACEHOLDER_PHOTO;
 
   constructor() {
-    this.kit.start({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
     this.initVar();
   }
 

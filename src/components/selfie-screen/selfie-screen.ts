@@ -56,7 +56,7 @@ export abstract class SelfieScreen<F extends SelfieFormdata> implements OnDestro
     // Methods, not fields, of the screen: they exist already while this constructor runs.
     this.kit.start({
       ...this.kitSetup(),
-      formdata: () => this.formdata,
+      record: () => this.formdata,
       afterFix: () => this.cekForm(),
       afterChangeGps: () => this.cekForm(),
       photoDir: 'cache',

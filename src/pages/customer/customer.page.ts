@@ -20,6 +20,7 @@ import { SendGuard } from '../../providers/send-guard';
 import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
+import { format_separator, replaceZero } from '../../providers/number-text';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 export const MSG_NO_QTY = 'Silahkan isi produk qty!';
@@ -119,7 +120,7 @@ export class CustomerPage implements OnDestroy {
   today_date = '';
 
   constructor() {
-    this.kit.start({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax() });
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     void this.initVar();
   }
 
@@ -152,7 +153,7 @@ export class CustomerPage implements OnDestroy {
       id: row['id'],
       name: row['name'],
       qty: row['qty'],
-      qty_label: this.kit.replaceZero(row['qty']) > 0 ? this.kit.format_separator(String(this.kit.replaceZero(row['qty']))) : '',
+      qty_label: replaceZero(row['qty']) > 0 ? format_separator(String(replaceZero(row['qty']))) : '',
     }));
   }
 
@@ -171,9 +172,9 @@ export class CustomerPage implements OnDestroy {
 
   /** Only the digits count: 0012a is 12, shown "12"; 1234567 shows "1,234,567"; zeros empty the field. */
   transformAmount(row: ProductRow, typed: unknown): void {
-    const n = this.kit.replaceZero(typed);
+    const n = replaceZero(typed);
     row.qty = n;
-    row.qty_label = n > 0 ? this.kit.format_separator(String(n)) : '';
+    row.qty_label = n > 0 ? format_separator(String(n)) : '';
   }
 
   /** Every change of a quantity's text; the field then shows the row's label, whatever was typed. */
@@ -207,7 +208,7 @@ export class CustomerPage implements OnDestroy {
   confirmSubmit(): void {
     if (this.cekForm()) return;
     this.sending.hold(async () => {
-      if (this.formdata.tipe !== 'edukasi' && !this.formdata.produk.some((row) => this.kit.replaceZero(row.qty) > 0)) {
+      if (this.formdata.tipe !== 'edukasi' && !this.formdata.produk.some((row) => replaceZero(row.qty) > 0)) {
         await this.feedback.plainAlert(MSG_NO_QTY);
         return;
       }

@@ -96,7 +96,7 @@ export class HomePage implements OnDestroy {
   private unsentNote = '';
 
   constructor() {
-    this.kit.start({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax() });
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     this.initVar();
   }
 

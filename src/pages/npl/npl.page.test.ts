@@ -1,9 +1,9 @@
-import { MSG_NOT_COMPLETE } from '../../components/product-list/product-list-screen';
+import { MSG_NOT_COMPLETE } from '../../components/product-list/product-save';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
 import { FakeHttp } from '../../testing/fakes';
 import { productGroups } from '../../testing/products';
-import { Screen, SIGNED_IN, openScreen, settle, texts } from '../../testing/screen';
+import { Screen, SIGNED_IN, openScreen, settle, texts, button } from '../../testing/screen';
 import { MSG_SAVED, NplPage, NplRow, makeRandom } from './npl.page';
 
 const LIST = 'master/produk_npl_list';
@@ -46,7 +46,7 @@ async function pick(s: Opened, row: NplRow, address: string): Promise<void> {
 }
 
 async function save(s: Opened): Promise<void> {
-  s.page.confirmGo();
+  s.page.save.confirmGo();
   s.f.dialogs.tapAlert('Ya');
   await settle(s);
 }
@@ -110,12 +110,12 @@ describe('NplPage', () => {
     const s = await open();
     await outlet(s);
     s.page.chooseReason(rows(s)[1], 'r1');
-    s.page.search('teh');
+    s.page.window.search('teh');
     await save(s);
     expect(s.f.dialogs.plain).toEqual([MSG_NOT_COMPLETE]);
     expect(rows(s).map((r) => r.is_error)).toEqual(['noerror', 'noerror', 'lagierror']);
     expect(s.f.http.to(SEND)).toHaveLength(0);
-    s.page.search('');
+    s.page.window.search('');
     s.fixture.detectChanges();
     expect(s.el.querySelectorAll('.entry.lagierror')).toHaveLength(1);
   });
@@ -227,8 +227,8 @@ describe('NplPage', () => {
   it('an unreachable list shows "Server tidak ditemukan" and stays empty', async () => {
     const s = await open((f) => f.http.respond('master/npl_reason_list', new Error('offline')));
     expect(s.f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
-    expect(s.page.alasan_list).toEqual([]);
-    expect(s.page.visit_list).toHaveLength(2);
+    expect(s.page.alasan_list()).toEqual([]);
+    expect(s.page.chain.visit_list()).toHaveLength(2);
   });
 
   it('"Kembali" leads home after "Ya"; a cancelled pick changes nothing', async () => {
@@ -236,7 +236,7 @@ describe('NplPage', () => {
     await outlet(s);
     await s.page.getCamera(rows(s)[0]);
     expect(rows(s)[0].foto_display).toBe('');
-    s.page.goBack();
+    button(s, 'back-button').click();
     s.f.dialogs.tapAlert('Ya');
     expect(s.nav.setRoot).toHaveBeenCalledWith('home');
   });

@@ -1,16 +1,21 @@
-import { Component, inject } from '@angular/core';
-import { IonSelect } from 'ionic-parts/directives/select';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonToggle } from 'ionic-parts/directives/toggle';
-import { IonHeader, IonItem, IonLabel, IonSelectOption, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
+import { ListWindow } from '../../components/product-list/list-window';
 import type { ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductListScreen, ProductRow } from '../../components/product-list/product-list-screen';
-import { ProductListView } from '../../components/product-list/product-list-view';
+import { ListViewConfig, ProductListView } from '../../components/product-list/product-list-view';
+import { productSave } from '../../components/product-list/product-save';
+import { provideProductList } from '../../components/product-list/provide-product-list';
+import { ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
+import { SavePipeline } from '../../components/report/save-pipeline';
 import { CameraBridge } from '../../platform/camera';
-import { PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
-import type { ScreenName } from '../../providers/navigator';
-import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
+import { Feedback } from '../../providers/feedback';
+import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { ServiceCall, rowsIn } from '../../providers/service-call';
+import { jenisFoto } from '../../providers/upload-jobs';
 import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 
 export const MSG_SAVED = 'Berhasil simpan data';
@@ -32,8 +37,11 @@ export interface NplRow extends ProductRow {
 }
 
 /** The NPL record: an outlet (in `visit`) and its rows; no division or category. */
-export interface NplFormdata extends ProductFormdata<NplRow> {
+export interface NplFormdata extends KitFields {
+  pk: unknown;
+  visit: unknown;
   oosphoto_id: string;
+  produk: NplRow[];
 }
 
 /** A photo of the library is uploaded from its own address, without what follows a "?". */
@@ -54,59 +62,87 @@ const isInternal = (row: { produsen?: unknown }) => row.produsen === 'internal';
  */
 @Component({
   selector: 'page-npl',
-  imports: [
-    MenuButton, ProductListView, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonItem, IonLabel, IonToggle, IonSelect,
-    IonSelectOption,
-  ],
-  providers: provideFieldKit(),
+  imports: [MenuButton, ProductListView, ChoiceList, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonItem, IonLabel, IonToggle],
+  providers: [...provideFieldKit(), ...provideProductList()],
   templateUrl: './npl.page.html',
   styleUrl: './npl.page.scss',
 })
-export class NplPage extends ProductListScreen<NplRow> {
+export class NplPage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  readonly chain = inject<SelectionChain<NplRow>>(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
   private readonly camera = inject(CameraBridge);
-  protected readonly listName = 'produk_npl_list';
-  protected readonly sendName = 'npl_tracking';
-  protected override readonly previous: ScreenName = 'home';
-  alasan_list: unknown[] = [];
+  readonly alasan_list = signal<unknown[]>([]);
   readonly textOf = textOf;
-  // Without `divisi` and `kategori` the base has no chain to run and draws no group bars.
-  formdata = {
+  // No division or category: the chain is the outlet alone, and no group bars are drawn.
+  formdata: NplFormdata = {
     pk: '',
     visit: '',
     oosphoto_id: '',
     produk: [],
     ...kitFields(),
-  } as unknown as NplFormdata;
+  };
+  readonly view: ListViewConfig = { previous: 'home', saveLabel: 'Simpan Data', showsErrors: true };
 
-  /** The key only (no open visit is read), then the illegal-app list, the outlets and the reasons. */
-  override initVar(): void {
-    this.store.get('pk').then((pk) => {
-      this.formdata.pk = pk;
+  constructor() {
+    this.chain.configure({
+      record: this.formdata,
+      products: 'produk_npl_list',
+      visits: 'all_outlet_list',
+      build: (entry) => this.buildRow(entry),
+      // Rows of other makers are sent as received, never drawn.
+      draws: isInternal,
+    });
+    this.save.configure(
+      productSave({
+        send: 'npl_tracking',
+        record: () => this.formdata,
+        fails: (row) => this.failsFinal(row),
+        marks: true,
+        // Every picked photo, all at once; a failure keeps them for the next save.
+        photos: () =>
+          this.formdata.produk
+            .filter((row) => row.foto_display !== '')
+            .map((row) => ({
+              file: libraryFile(row.foto_display),
+              jenis_foto: jenisFoto(textOf(row.nomor)),
+              tambahan: 'v' + makeRandom(),
+              target: row,
+              variabel: 'foto_display_uploaded',
+            })),
+        // Accepted: a plain alert instead of the note, and the outlet's list as the service holds it now.
+        saved: async () => {
+          this.feedback.showLoading(false);
+          void this.feedback.plainAlert(MSG_SAVED);
+          await this.chain.getProduk();
+        },
+      }),
+    );
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    // The key only (no open visit is read), then the illegal-app list, the outlets and the reasons.
+    this.calls.ready.then(() => {
       void this.kit.getAppHoax();
-      void this.getVisit();
+      void this.chain.getVisit();
       void this.getAlasan();
     }, ignore);
   }
 
-  async getVisit(): Promise<void> {
-    const reply = await this.loadList('all_outlet_list');
-    if (reply && reply['is_master'] !== '') this.visit_list = Array.isArray(reply['master']) ? reply['master'] : [];
+  ngOnDestroy(): void {
+    this.kit.leave();
   }
 
   async getAlasan(): Promise<void> {
-    this.alasan_list = [];
-    const reply = await this.loadList('npl_reason_list');
-    if (reply && reply['is_master'] !== '') this.alasan_list = rowsOf(reply['master']);
+    this.alasan_list.set([]);
+    const rows = rowsIn(await this.calls.list('npl_reason_list', this.formdata));
+    if (rows) this.alasan_list.set(rowsOf(rows));
   }
 
   /** A chosen outlet replaces every row (reasons and photos of the one before are dropped). */
   chooseOutlet(outlet: unknown): void {
-    this.formdata.visit = outlet;
-    void this.getProduk();
-  }
-
-  protected override drawsEntry(entry: ProductEntry): boolean {
-    return isInternal(entry);
+    this.chain.chooseVisit(outlet);
   }
 
   protected buildRow(entry: ProductEntry): NplRow {
@@ -160,28 +196,9 @@ export class NplPage extends ProductListScreen<NplRow> {
    * Off needs a reason, on takes none. Rows of other makers are never drawn, so the promoter could
    * not mend them: they travel as received and do not stop the save.
    */
-  protected failsFinal(row: NplRow): boolean {
+  private failsFinal(row: NplRow): boolean {
     if (!isInternal(row)) return false;
     return row.is_status_toggle ? row.keterangan !== '' : row.keterangan === '';
   }
 
-  /** Every picked photo, all at once; a failure keeps them for the next save. */
-  protected override photoJobs(): UploadJob[] {
-    return this.formdata.produk
-      .filter((row) => row.foto_display !== '')
-      .map((row) => ({
-        file: libraryFile(row.foto_display),
-        jenis_foto: jenisFoto(textOf(row.nomor)),
-        tambahan: 'v' + makeRandom(),
-        target: row,
-        variabel: 'foto_display_uploaded',
-      }));
-  }
-
-  /** Accepted: a plain alert instead of the note, and the outlet's list as the service holds it now. */
-  protected override async onSaved(): Promise<void> {
-    this.feedback.showLoading(false);
-    void this.feedback.plainAlert(MSG_SAVED);
-    await this.getProduk();
-  }
 }

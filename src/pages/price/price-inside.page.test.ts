@@ -40,7 +40,7 @@ async function photo(s: Opened, row: PriceRow, name: string): Promise<void> {
 }
 
 async function save(s: Opened): Promise<void> {
-  s.page.confirmGo();
+  s.page.save.confirmGo();
   s.f.dialogs.tapAlert('Ya');
   await settle(s);
 }

@@ -1,17 +1,23 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { IonInput } from 'ionic-parts/directives/input';
 import { IonToggle } from 'ionic-parts/directives/toggle';
 import { IonHeader, IonItem, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
+import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
-import {
-  ProductFormdata, ProductListScreen, ProductRow,
-} from '../../components/product-list/product-list-screen';
-import { ProductListView } from '../../components/product-list/product-list-view';
-import { PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
-import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
-import { textOf } from '../../providers/values';
+import { ListViewConfig, ProductListView } from '../../components/product-list/product-list-view';
+import { productSave, reloadWithNote } from '../../components/product-list/product-save';
+import { provideProductList } from '../../components/product-list/provide-product-list';
+import { ProductFormdata, ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
+import { SavePipeline } from '../../components/report/save-pipeline';
+import { Feedback } from '../../providers/feedback';
+import { FieldKit, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { format_separator, replaceZero } from '../../providers/number-text';
+import { ServiceCall } from '../../providers/service-call';
+import { SessionStore } from '../../providers/session-store';
+import { jenisFoto } from '../../providers/upload-jobs';
+import { ignore, textOf } from '../../providers/values';
 
 export interface PriceRow extends ProductRow {
   nomor: unknown;
@@ -35,13 +41,17 @@ const isSwitchedOnWithNewPhoto = (row: PriceRow) => row.is_status_toggle && row.
 @Component({
   selector: 'page-price',
   imports: [MenuButton, ProductListView, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonItem, IonInput, IonToggle],
-  providers: provideFieldKit(),
+  providers: [...provideFieldKit(), ...provideProductList()],
   templateUrl: './price-inside.page.html',
   styleUrl: './price-inside.page.scss',
 })
-export class PriceInsidePage extends ProductListScreen<PriceRow> {
-  protected readonly listName = 'produk_price_inside_list';
-  protected readonly sendName = 'visit_pricing';
+export class PriceInsidePage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  readonly chain = inject<SelectionChain<PriceRow>>(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
   readonly placeholder = PLACEHOLDER_PHOTO;
   formdata: ProductFormdata<PriceRow> = {
     pk: '',
@@ -51,6 +61,45 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
     kategori: 'all',
     ...kitFields(),
   };
+  readonly view: ListViewConfig = { previous: 'menu-visit', saveLabel: 'Simpan Data', showsErrors: true };
+
+  constructor() {
+    this.chain.configure({ record: this.formdata, products: 'produk_price_inside_list', build: (entry) => this.buildRow(entry) });
+    this.save.configure(
+      productSave({
+        send: 'visit_pricing',
+        record: () => this.formdata,
+        fails: (row) => this.failsFinal(row),
+        marks: true,
+        // The new photos of the switched-on rows, all at once, before the record.
+        photos: () =>
+          this.formdata.produk.filter(isSwitchedOnWithNewPhoto).map((row) => ({
+            file: row.foto_status,
+            jenis_foto: jenisFoto(textOf(row.nomor)),
+            tambahan: 'v' + textOf(this.formdata.visit),
+            target: row,
+            variabel: 'foto_status_uploaded',
+            chunked: false,
+          })),
+        saved: (note) => {
+          // The service holds the photos now: their files go.
+          for (const row of this.formdata.produk.filter(isSwitchedOnWithNewPhoto)) void this.kit.removeCache(row.foto_status);
+          return reloadWithNote(this.feedback, note, () => this.chain.getProduk());
+        },
+      }),
+    );
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    const visit = inject(SessionStore).get('visit');
+    Promise.all([visit, this.calls.ready]).then(([open]) => {
+      this.formdata.visit = open;
+      void this.chain.getProduk();
+      void this.kit.getAppHoax();
+    }, ignore);
+  }
+
+  ngOnDestroy(): void {
+    this.kit.leave();
+  }
 
   protected buildRow(entry: ProductEntry): PriceRow {
     const stored = typeof entry['foto_status'] === 'string' ? entry['foto_status'] : '';
@@ -60,7 +109,7 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
       name: entry.name,
       is_status_toggle: entry['is_status_toggle'] === 'y',
       qty_normal: entry['normal'],
-      qty_normal_label: isAboveZeroText(entry['normal']) ? this.kit.format_separator(entry['normal']) : 0,
+      qty_normal_label: isAboveZeroText(entry['normal']) ? format_separator(entry['normal']) : 0,
       foto: stored !== '' ? stored : PLACEHOLDER_PHOTO,
       foto_status: '',
       foto_status_uploaded: '',
@@ -85,8 +134,8 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
   }
 
   cekForm(row: PriceRow): void {
-    row.qty_normal = this.kit.replaceZero(row.qty_normal_label);
-    if ((row.qty_normal as number) > 0) row.qty_normal_label = this.kit.format_separator(row.qty_normal_label);
+    row.qty_normal = replaceZero(row.qty_normal_label);
+    if ((row.qty_normal as number) > 0) row.qty_normal_label = format_separator(row.qty_normal_label);
   }
 
   /** A new photo for the row replaces (and removes) the row's earlier new one. */
@@ -96,27 +145,10 @@ export class PriceInsidePage extends ProductListScreen<PriceRow> {
     this.cekForm(row);
   }
 
-  protected failsFinal(row: PriceRow): boolean {
+  private failsFinal(row: PriceRow): boolean {
     if (!row.is_status_toggle) return false;
     const price = asNumber(row.qty_normal);
     const storedPhoto = row.foto_status_real !== undefined && row.foto_status_real !== null && row.foto_status_real !== '';
     return !(price > 0) || (!storedPhoto && row.foto_status === '');
-  }
-
-  /** The new photos of the switched-on rows, all at once, before the record. */
-  protected override photoJobs(): UploadJob[] {
-    return this.formdata.produk.filter(isSwitchedOnWithNewPhoto).map((row) => ({
-      file: row.foto_status,
-      jenis_foto: jenisFoto(textOf(row.nomor)),
-      tambahan: 'v' + textOf(this.formdata.visit),
-      target: row,
-      variabel: 'foto_status_uploaded',
-      chunked: false,
-    }));
-  }
-
-  /** The service holds the photos now: their files go. */
-  protected override afterSaved(rows: PriceRow[]): void {
-    for (const row of rows.filter(isSwitchedOnWithNewPhoto)) void this.kit.removeCache(row.foto_status);
   }
 }

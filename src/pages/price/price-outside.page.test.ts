@@ -25,9 +25,9 @@ async function open(): Promise<Opened> {
     },
   });
   await settle(s);
-  s.page.chooseVisit('7');
+  s.page.chain.chooseVisit('7');
   await settle(s);
-  s.page.chooseDivisi(1);
+  s.page.chain.chooseDivisi(1);
   await settle(s);
   return s;
 }
@@ -55,21 +55,23 @@ describe('PriceOutsidePage', () => {
     const s = await open();
     const [row] = s.page.formdata.produk;
     expect(typeInto(s, row, 'qty_promo_label', '20000')).toBe('20,000');
-    expect(s.page.saveDisabled()).toBe(true);
+    expect(s.page.view.saveDisabled!()).toBe(true);
     typeInto(s, row, 'qty_promo_label', '0');
-    expect(s.page.saveDisabled()).toBe(false);
+    expect(s.page.view.saveDisabled!()).toBe(false);
   });
 
   it('the final check: a row without a normal price and a competitor priced below its promotion fail; skipped they pass', async () => {
     const s = await open();
     const rows = s.page.formdata.produk;
-    s.page.cekFormFinal();
+    void s.page.save.cekFormFinal();
     await settle(s);
     expect(s.f.dialogs.plain).toHaveLength(1);
     expect(s.f.http.to('input/visit_pricing')).toHaveLength(0);
-    s.page.skipItem(rows[1]);
-    s.page.skipItem(rows[2]);
-    s.page.cekFormFinal();
+    rows[1].is_skip = true;
+    s.page.view.skipped!(rows[1]);
+    rows[2].is_skip = true;
+    s.page.view.skipped!(rows[2]);
+    void s.page.save.cekFormFinal();
     await settle(s);
     expect(s.f.http.last('input/visit_pricing')!.body.produk.map((r: PriceOutsideRow) => r.is_skip)).toEqual([false, true, true]);
   });

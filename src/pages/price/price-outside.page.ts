@@ -1,12 +1,19 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { IonInput } from 'ionic-parts/directives/input';
 import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
-import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
+import { LastRowDecides, earlierVisitView, openEarlierVisit } from '../../components/product-list/earlier-visit';
+import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductRow } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { kitFields, provideFieldKit } from '../../providers/field-kit';
+import { productSave } from '../../components/product-list/product-save';
+import { provideProductList } from '../../components/product-list/provide-product-list';
+import { ProductFormdata, ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
+import { SavePipeline } from '../../components/report/save-pipeline';
+import { Feedback } from '../../providers/feedback';
+import { FieldKit, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { format_separator, replaceZero } from '../../providers/number-text';
+import { ServiceCall } from '../../providers/service-call';
 
 export interface PriceOutsideRow extends ProductRow {
   id: unknown;
@@ -25,19 +32,56 @@ export interface PriceOutsideRow extends ProductRow {
 @Component({
   selector: 'page-price',
   imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle, IonInput],
-  providers: provideFieldKit(),
+  providers: [...provideFieldKit(), ...provideProductList()],
   templateUrl: './price-outside.page.html',
   styleUrl: '../../components/product-list/row-controls.scss',
 })
-export class PriceOutsidePage extends EarlierVisitScreen<PriceOutsideRow> {
-  protected readonly listName = 'produk_price_outside_list';
-  protected readonly sendName = 'visit_pricing';
-  protected override readonly divisiName = 'divisi_price_outside_list';
-  protected readonly visitListName = 'visit_price_list';
-  // Its rows carry no error mark.
-  protected override readonly marksErrors = false;
-  override readonly showsErrors = false;
+export class PriceOutsidePage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  readonly chain = inject<SelectionChain<PriceOutsideRow>>(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
   formdata: ProductFormdata<PriceOutsideRow> = { pk: '', visit: '', divisi: '', produk: [], kategori: 'all', ...kitFields() };
+  readonly lastRow = new LastRowDecides<PriceOutsideRow>({
+    normalise: (row) => this.normalise(row),
+    invalid: (row) => this.invalid(row),
+    divisi: () => this.formdata.divisi,
+  });
+  readonly view = earlierVisitView((row) => this.cekForm(row as PriceOutsideRow), this.lastRow.enabled);
+
+  constructor() {
+    this.chain.configure({
+      record: this.formdata,
+      products: 'produk_price_outside_list',
+      visits: 'visit_price_list',
+      divisions: 'divisi_price_outside_list',
+      onlyOne: true,
+      build: (entry) => this.buildRow(entry),
+    });
+    // Its rows carry no error mark.
+    this.save.configure(
+      productSave({
+        send: 'visit_pricing',
+        record: () => this.formdata,
+        fails: (row) => this.invalid(row),
+        marks: false,
+        saved: async (note) => {
+          const reloading = this.chain.getDivisi();
+          this.lastRow.enabled.set(false);
+          this.feedback.showNotif(note);
+          await reloading;
+        },
+      }),
+    );
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    openEarlierVisit(this.calls, this.kit, this.chain);
+  }
+
+  ngOnDestroy(): void {
+    this.kit.leave();
+  }
 
   protected buildRow(entry: ProductEntry): PriceOutsideRow {
     return {
@@ -54,6 +98,11 @@ export class PriceOutsidePage extends EarlierVisitScreen<PriceOutsideRow> {
     };
   }
 
+  /** The row check after every change: "Simpan" follows the row changed last. */
+  cekForm(row: PriceOutsideRow): void {
+    this.lastRow.changed(row);
+  }
+
   typed(row: PriceOutsideRow, field: 'qty_normal_label' | 'qty_promo_label', event: Event): void {
     const input = event.target as HTMLIonInputElement;
     row[field] = String(input.value ?? '');
@@ -61,24 +110,20 @@ export class PriceOutsidePage extends EarlierVisitScreen<PriceOutsideRow> {
     input.value = String(row[field]);
   }
 
-  protected normalise(row: PriceOutsideRow): void {
+  private normalise(row: PriceOutsideRow): void {
     const normal = this.label(row.qty_normal_label);
     const promo = this.label(row.qty_promo_label);
-    row.qty_normal = this.kit.replaceZero(row.qty_normal_label);
-    row.qty_promo = this.kit.replaceZero(row.qty_promo_label);
+    row.qty_normal = replaceZero(row.qty_normal_label);
+    row.qty_promo = replaceZero(row.qty_promo_label);
     row.qty_normal_label = normal;
     row.qty_promo_label = promo;
   }
 
-  protected invalid(row: PriceOutsideRow): boolean {
+  private invalid(row: PriceOutsideRow): boolean {
     return !(asNumber(row.qty_normal) > 0) || asNumber(row.qty_normal) < asNumber(row.qty_promo);
   }
 
-  protected failsFinal(row: PriceOutsideRow): boolean {
-    return this.invalid(row);
-  }
-
   private label(value: unknown): string | 0 {
-    return isAboveZeroText(value) ? this.kit.format_separator(value) : 0;
+    return isAboveZeroText(value) ? format_separator(value) : 0;
   }
 }

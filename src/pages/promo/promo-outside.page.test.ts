@@ -28,9 +28,9 @@ async function open(send: unknown = { is_master: '1', note: 'x' }): Promise<Scre
     },
   });
   await settle(s);
-  s.page.chooseVisit('7');
+  s.page.chain.chooseVisit('7');
   await settle(s);
-  s.page.chooseDivisi(1);
+  s.page.chain.chooseDivisi(1);
   await settle(s);
   return s;
 }
@@ -55,7 +55,7 @@ describe('PromoOutsidePage', () => {
 
   it('sends every row without a check; saved: the plain alert and back to the division choice', async () => {
     const s = await open();
-    s.page.confirmGo();
+    s.page.save.confirmGo();
     s.f.dialogs.tapAlert('Ya');
     await settle(s);
     expect(s.f.http.last('input/visit_promo')!.body.produk).toHaveLength(3);
@@ -66,7 +66,7 @@ describe('PromoOutsidePage', () => {
   it('a refused save shows the note and keeps the rows', async () => {
     const s = await open({ is_master: '0', note: 'Visit bukan milik Anda' });
     s.page.toggled(s.page.formdata.produk[0], 'is_harga_toggle', true);
-    s.page.confirmGo();
+    s.page.save.confirmGo();
     s.f.dialogs.tapAlert('Ya');
     await settle(s);
     expect(s.f.dialogs.notes).toEqual(['Visit bukan milik Anda']);

@@ -1,13 +1,18 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { IonToggle } from 'ionic-parts/directives/toggle';
 import { IonHeader, IonItem, IonItemDivider, IonLabel, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
-import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
+import { openEarlierVisit } from '../../components/product-list/earlier-visit';
+import { ListWindow } from '../../components/product-list/list-window';
 import type { ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductRow } from '../../components/product-list/product-list-screen';
-import { ProductListView } from '../../components/product-list/product-list-view';
-import { PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { ListViewConfig, ProductListView } from '../../components/product-list/product-list-view';
+import { provideProductList } from '../../components/product-list/provide-product-list';
+import { ProductFormdata, ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
+import { SavePipeline } from '../../components/report/save-pipeline';
+import { Feedback } from '../../providers/feedback';
+import { FieldKit, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { ServiceCall } from '../../providers/service-call';
 import { isOne, textOf } from '../../providers/values';
 
 export interface PromoOutsideRow extends ProductRow {
@@ -51,20 +56,17 @@ export const MSG_SAVED = 'Berhasil simpan data';
 @Component({
   selector: 'page-promo',
   imports: [MenuButton, ProductListView, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonItem, IonItemDivider, IonLabel, IonToggle],
-  providers: provideFieldKit(),
+  providers: [...provideFieldKit(), ...provideProductList()],
   templateUrl: './promo-outside.page.html',
   styleUrl: './promo-outside.page.scss',
 })
-export class PromoOutsidePage extends EarlierVisitScreen<PromoOutsideRow> {
-  protected readonly listName = 'produk_promo_outside_list';
-  protected readonly sendName = 'visit_promo';
-  protected override readonly divisiName = 'divisi_promo_outside_list';
-  protected readonly visitListName = 'visit_promo_list';
-  // Every reply that is not empty counts, no row is checked or marked, and "Simpan Data" is always enabled.
-  protected override readonly onlyOneCounts = false;
-  protected override readonly marksErrors = false;
-  override readonly skips = false;
-  override readonly saveLabel = 'Simpan Data';
+export class PromoOutsidePage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  readonly chain = inject<SelectionChain<PromoOutsideRow>>(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
   readonly observations = OBSERVATIONS;
   readonly textOf = textOf;
   formdata: ProductFormdata<PromoOutsideRow> & { oosphoto_id: string } = {
@@ -76,6 +78,35 @@ export class PromoOutsidePage extends EarlierVisitScreen<PromoOutsideRow> {
     kategori: 'all',
     ...kitFields(),
   };
+  // No row is skipped, checked or marked, and "Simpan Data" is always enabled.
+  readonly view: ListViewConfig = { previous: 'home', saveLabel: 'Simpan Data', showsErrors: true };
+
+  constructor() {
+    // Every reply that is not empty counts.
+    this.chain.configure({
+      record: this.formdata,
+      products: 'produk_promo_outside_list',
+      visits: 'visit_promo_list',
+      divisions: 'divisi_promo_outside_list',
+      build: (entry) => this.buildRow(entry),
+    });
+    this.save.configure({
+      send: 'visit_promo',
+      record: () => this.formdata,
+      // Saved: the plain alert, then back to the division choice of the same visit.
+      saved: async () => {
+        this.feedback.showLoading(false);
+        void this.feedback.plainAlert(MSG_SAVED);
+        await this.chain.getDivisi();
+      },
+    });
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    openEarlierVisit(this.calls, this.kit, this.chain);
+  }
+
+  ngOnDestroy(): void {
+    this.kit.leave();
+  }
 
   protected buildRow(entry: ProductEntry): PromoOutsideRow {
     const display = textOf(entry['foto_display']);
@@ -109,32 +140,10 @@ export class PromoOutsidePage extends EarlierVisitScreen<PromoOutsideRow> {
 
   toggled(row: PromoOutsideRow, field: keyof PromoOutsideRow, on: boolean): void {
     (row as Record<string, unknown>)[field] = on;
-    this.cekForm(row);
-  }
-
-  override saveDisabled(): boolean {
-    return false;
-  }
-
-  protected normalise(): void {}
-
-  protected invalid(): boolean {
-    return false;
-  }
-
-  protected failsFinal(): boolean {
-    return false;
   }
 
   /** A stored photo is shown only where the service holds its reference. */
   holds(reference: unknown): boolean {
     return textOf(reference) !== '';
-  }
-
-  /** Saved: the plain alert, then back to the division choice of the same visit. */
-  protected override async onSaved(): Promise<void> {
-    this.feedback.showLoading(false);
-    void this.feedback.plainAlert(MSG_SAVED);
-    await this.reload();
   }
 }

@@ -1,7 +1,7 @@
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { FakeHttp, flush } from '../../testing/fakes';
 import { productGroups, renumbered } from '../../testing/products';
-import { Screen, SIGNED_IN, openScreen, settle, texts, type as typeInto } from '../../testing/screen';
+import { Screen, SIGNED_IN, button, openScreen, settle, texts, type as typeInto } from '../../testing/screen';
 import { StokInsidePage } from './stok-inside.page';
 
 const LIST = 'master/produk_stok_inside_list';
@@ -136,7 +136,7 @@ describe('StokInsidePage', () => {
     await save(s);
     expect(s.f.dialogs.notes).toEqual([note]);
     expect(s.f.http.to(LIST)).toHaveLength(loads);
-    expect(s.page.cari_produk).toBe('teh');
+    expect(s.page.window.cari_produk()).toBe('teh');
     if (loads === 1) expect(s.page.formdata.produk[1].qty_in).toBe(2);
   });
 
@@ -179,7 +179,7 @@ describe('StokInsidePage', () => {
 
   it('"Kembali" asks first; "Ya" opens the visit menu', async () => {
     const s = await open();
-    s.page.goBack();
+    button(s, 'back-button').click();
     expect(s.f.dialogs.alerts.at(-1)!.header).toBe('Kembali ke menu sebelumnya?');
     s.f.dialogs.tapAlert('Batal');
     expect(s.nav.setRoot).not.toHaveBeenCalled();

@@ -1,12 +1,19 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
+import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
-import {
-  ProductFormdata, ProductListScreen, ProductRow,
-} from '../../components/product-list/product-list-screen';
-import { ProductListView } from '../../components/product-list/product-list-view';
-import { kitFields, provideFieldKit } from '../../providers/field-kit';
+import { ListViewConfig, ProductListView } from '../../components/product-list/product-list-view';
+import { productSave, reloadWithNote } from '../../components/product-list/product-save';
+import { provideProductList } from '../../components/product-list/provide-product-list';
+import { ProductFormdata, ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
+import { SavePipeline } from '../../components/report/save-pipeline';
+import { Feedback } from '../../providers/feedback';
+import { FieldKit, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { format_separator, replaceZero } from '../../providers/number-text';
+import { ServiceCall } from '../../providers/service-call';
+import { SessionStore } from '../../providers/session-store';
+import { ignore } from '../../providers/values';
 
 const QUANTITIES = ['qty_awal', 'qty_in', 'qty_jual', 'qty_akhir'] as const;
 type Quantity = (typeof QUANTITIES)[number];
@@ -41,13 +48,17 @@ export interface StokFormdata extends ProductFormdata<StokRow> {
 @Component({
   selector: 'page-stok',
   imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle],
-  providers: provideFieldKit(),
+  providers: [...provideFieldKit(), ...provideProductList()],
   templateUrl: './stok-inside.page.html',
   styleUrl: '../../components/product-list/row-controls.scss',
 })
-export class StokInsidePage extends ProductListScreen<StokRow> {
-  protected readonly listName = 'produk_stok_inside_list';
-  protected readonly sendName = 'visit_stok';
+export class StokInsidePage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  readonly chain = inject<SelectionChain<StokRow>>(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
   formdata: StokFormdata = {
     pk: '',
     visit: '',
@@ -61,9 +72,34 @@ export class StokInsidePage extends ProductListScreen<StokRow> {
     uploaded_foto2: '',
     ...kitFields(),
   };
+  readonly view: ListViewConfig = { previous: 'menu-visit', saveLabel: 'Simpan Data', showsErrors: true };
+
+  constructor() {
+    this.chain.configure({ record: this.formdata, products: 'produk_stok_inside_list', build: (entry) => this.buildRow(entry) });
+    this.save.configure(
+      productSave({
+        send: 'visit_stok',
+        record: () => this.formdata,
+        fails: (row) => QUANTITIES.some((q) => asNumber(row[q]) < 0),
+        marks: true,
+        saved: (note) => reloadWithNote(this.feedback, note, () => this.chain.getProduk()),
+      }),
+    );
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    const visit = inject(SessionStore).get('visit');
+    Promise.all([visit, this.calls.ready]).then(([open]) => {
+      this.formdata.visit = open;
+      void this.chain.getProduk();
+      void this.kit.getAppHoax();
+    }, ignore);
+  }
+
+  ngOnDestroy(): void {
+    this.kit.leave();
+  }
 
   protected buildRow(entry: ProductEntry): StokRow {
-    const label = (q: unknown) => (isAboveZeroText(q) ? this.kit.format_separator(q) : '');
+    const label = (q: unknown) => (isAboveZeroText(q) ? format_separator(q) : '');
     return {
       id: entry.id,
       name: entry.name,
@@ -93,21 +129,17 @@ export class StokInsidePage extends ProductListScreen<StokRow> {
   /** Every quantity from its own label (also those a competitor row does not show), every label from its quantity. */
   cekForm2(row: StokRow): void {
     for (const q of QUANTITIES) {
-      const value = this.kit.replaceZero(row[`${q}_label`]);
+      const value = replaceZero(row[`${q}_label`]);
       row[q] = value;
-      row[`${q}_label`] = value > 0 ? this.kit.format_separator(value) : '';
+      row[`${q}_label`] = value > 0 ? format_separator(value) : '';
     }
   }
 
-  protected failsFinal(row: StokRow): boolean {
-    return QUANTITIES.some((q) => asNumber(row[q]) < 0);
-  }
-
   confirmGo2(): void {
-    this.confirmGo();
+    this.save.confirmGo();
   }
 
   goSubmit2(): Promise<void> {
-    return this.goSubmit();
+    return this.save.goSubmit();
   }
 }

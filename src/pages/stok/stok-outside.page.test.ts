@@ -32,9 +32,9 @@ async function open(prepare: (f: Opened['f']) => void = () => undefined): Promis
 }
 
 async function chosen(s: Opened): Promise<StokOutsideRow[]> {
-  s.page.chooseVisit('41');
+  s.page.chain.chooseVisit('41');
   await settle(s);
-  s.page.chooseDivisi(3);
+  s.page.chain.chooseDivisi(3);
   await settle(s);
   return s.page.formdata.produk;
 }
@@ -64,7 +64,7 @@ describe('StokOutsidePage', () => {
     expect(rows.map((r) => [r.is_oos_toggle, r.epo_status, r.qty_epo_label, r.qty_facing_label])).toEqual([
       [false, false, 0, '5'], [true, true, '3', 0], [false, false, 0, 0],
     ]);
-    expect(s.page.saveDisabled()).toBe(true);
+    expect(s.page.view.saveDisabled!()).toBe(true);
   });
 
   it('"OOS" on for a row with 5 facings: facing 0, an order and a reason asked; the row changed last decides "Simpan"', async () => {
@@ -72,25 +72,26 @@ describe('StokOutsidePage', () => {
     const [row] = await chosen(s);
     s.page.toggled(row, true);
     expect([row.is_oos, row.qty_facing, row.qty_facing_label, row.epo_status]).toEqual(['y', 0, 0, true]);
-    expect(s.page.saveDisabled()).toBe(true);
+    expect(s.page.view.saveDisabled!()).toBe(true);
     expect(typeInto(s, row, 'qty_epo_label', '1234')).toBe('1,234');
-    expect(s.page.saveDisabled()).toBe(true);
+    expect(s.page.view.saveDisabled!()).toBe(true);
     s.page.reasonChosen(row, 'r1');
-    expect(s.page.saveDisabled()).toBe(false);
+    expect(s.page.view.saveDisabled!()).toBe(false);
     // off again: no order, no reason; facings can be typed
     s.page.toggled(row, false);
     expect([row.is_oos, row.qty_epo, row.oos_reason, row.epo_status]).toEqual(['n', 0, '', false]);
     expect(typeInto(s, row, 'qty_facing_label', '0')).toBe('0');
-    expect(s.page.saveDisabled()).toBe(false);
+    expect(s.page.view.saveDisabled!()).toBe(false);
   });
 
   it('"Skip" enables "Simpan" at once; the final check still refuses an own row without facings and a competitor row without facings', async () => {
     const s = await open();
     const rows = await chosen(s);
-    s.page.skipItem(rows[2]);
-    expect(s.page.saveDisabled()).toBe(false);
+    rows[2].is_skip = true;
+    s.page.view.skipped!(rows[2]);
+    expect(s.page.view.saveDisabled!()).toBe(false);
     rows[0].qty_facing = 0;
-    s.page.cekFormFinal();
+    void s.page.save.cekFormFinal();
     await settle(s);
     expect(s.f.dialogs.plain).toEqual(['Inputan belum terisi semua atau masih ada yang tidak sesuai! Silahkan cek ulang']);
     expect(rows.map((r) => r.is_error)).toEqual(['lagierror', 'noerror', 'noerror']);
@@ -101,18 +102,19 @@ describe('StokOutsidePage', () => {
   it('a save goes back to the division choice of the same visit with "Simpan" disabled', async () => {
     const s = await open((f) => f.http.respond('input/visit_stok', { is_master: '1', note: 'Tersimpan' }));
     const rows = await chosen(s);
-    s.page.skipItem(rows[2]);
-    s.page.cekFormFinal();
+    rows[2].is_skip = true;
+    s.page.view.skipped!(rows[2]);
+    void s.page.save.cekFormFinal();
     await settle(s);
     expect(s.f.http.last('input/visit_stok')!.body).toMatchObject({ visit: '41', divisi: '3', kategori: 'all' });
     expect(s.f.dialogs.notes).toEqual(['Tersimpan']);
-    expect([s.page.formdata.visit, s.page.formdata.divisi, s.page.formdata.produk.length, s.page.saveDisabled()]).toEqual(['41', '', 0, true]);
+    expect([s.page.formdata.visit, s.page.formdata.divisi, s.page.formdata.produk.length, s.page.view.saveDisabled!()]).toEqual(['41', '', 0, true]);
     expect(s.f.http.to('master/divisi_stok_outside_list')).toHaveLength(2);
   });
 
   it('failed reasons still let the visits load; the failure is told', async () => {
     const s = await open((f) => f.http.respond('master/oos_reason_list', new Error('offline')));
     expect(s.f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
-    expect(s.page.visit_list).toHaveLength(1);
+    expect(s.page.chain.visit_list()).toHaveLength(1);
   });
 });

@@ -1,14 +1,21 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonInput } from 'ionic-parts/directives/input';
-import { IonSelect } from 'ionic-parts/directives/select';
 import { IonToggle } from 'ionic-parts/directives/toggle';
-import { IonHeader, IonItem, IonSelectOption, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
-import { EarlierVisitScreen } from '../../components/product-list/earlier-visit-screen';
+import { LastRowDecides, earlierVisitView, openEarlierVisit } from '../../components/product-list/earlier-visit';
+import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
-import { ProductFormdata, ProductRow } from '../../components/product-list/product-list-screen';
 import { ProductListView } from '../../components/product-list/product-list-view';
-import { kitFields, provideFieldKit } from '../../providers/field-kit';
+import { productSave } from '../../components/product-list/product-save';
+import { provideProductList } from '../../components/product-list/provide-product-list';
+import { ProductFormdata, ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
+import { SavePipeline } from '../../components/report/save-pipeline';
+import { Feedback } from '../../providers/feedback';
+import { FieldKit, kitFields, provideFieldKit } from '../../providers/field-kit';
+import { format_separator, replaceZero } from '../../providers/number-text';
+import { ServiceCall, rowsIn } from '../../providers/service-call';
 import { rowsOf, textOf } from '../../providers/values';
 
 export interface StokOutsideRow extends ProductRow {
@@ -31,36 +38,68 @@ export interface StokOutsideRow extends ProductRow {
 /** Shelf availability for an earlier visit: out of stock with an order and a reason, or the facings. */
 @Component({
   selector: 'page-stok',
-  imports: [MenuButton, ProductListView, IonHeader, IonToolbar, IonTitle, IonItem, IonInput, IonToggle, IonSelect, IonSelectOption],
-  providers: provideFieldKit(),
+  imports: [MenuButton, ProductListView, ChoiceList, IonHeader, IonToolbar, IonTitle, IonInput, IonToggle],
+  providers: [...provideFieldKit(), ...provideProductList()],
   templateUrl: './stok-outside.page.html',
   styleUrl: '../../components/product-list/row-controls.scss',
 })
-export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
-  protected readonly listName = 'produk_stok_outside_list';
-  protected readonly sendName = 'visit_stok';
-  protected override readonly divisiName = 'divisi_stok_outside_list';
-  protected readonly visitListName = 'visit_list';
-  // The mark travels with the row; this screen shows none.
-  override readonly showsErrors = false;
-  alasan_list: unknown[] = [];
+export class StokOutsidePage implements OnDestroy {
+  readonly kit = inject(FieldKit);
+  readonly chain = inject<SelectionChain<StokOutsideRow>>(SelectionChain);
+  readonly window = inject(ListWindow);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
+  readonly alasan_list = signal<unknown[]>([]);
   readonly textOf = textOf;
   formdata: ProductFormdata<StokOutsideRow> = { pk: '', visit: '', divisi: '', produk: [], kategori: 'all', ...kitFields() };
+  readonly lastRow = new LastRowDecides<StokOutsideRow>({
+    normalise: (row) => this.normalise(row),
+    invalid: (row) => this.invalid(row),
+    divisi: () => this.formdata.divisi,
+  });
+  // The mark travels with the row; this screen shows none.
+  readonly view = {
+    ...earlierVisitView((row) => this.cekForm(row as StokOutsideRow), this.lastRow.enabled),
+    hasRows: () => this.formdata.divisi !== '' && this.formdata.kategori !== '' && this.chain.isian_produk() > 0,
+  };
 
-  /** The reasons first, so that they are there before any row can ask for one. */
-  protected override async opening(): Promise<void> {
-    await this.getAlasan();
-    await super.opening();
+  constructor() {
+    this.chain.configure({
+      record: this.formdata,
+      products: 'produk_stok_outside_list',
+      visits: 'visit_list',
+      divisions: 'divisi_stok_outside_list',
+      onlyOne: true,
+      build: (entry) => this.buildRow(entry),
+    });
+    this.save.configure(
+      productSave({
+        send: 'visit_stok',
+        record: () => this.formdata,
+        fails: (row) => this.failsFinal(row),
+        marks: true,
+        saved: async (note) => {
+          const reloading = this.chain.getDivisi();
+          this.lastRow.enabled.set(false);
+          this.feedback.showNotif(note);
+          await reloading;
+        },
+      }),
+    );
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    // The reasons first, so that they are there before any row can ask for one.
+    openEarlierVisit(this.calls, this.kit, this.chain, () => this.getAlasan());
+  }
+
+  ngOnDestroy(): void {
+    this.kit.leave();
   }
 
   async getAlasan(): Promise<void> {
-    this.alasan_list = [];
-    const reply = await this.loadList('oos_reason_list');
-    if (reply && reply['is_master'] !== '') this.alasan_list = rowsOf(reply['master']);
-  }
-
-  override adaIsian(): boolean {
-    return this.formdata.divisi !== '' && this.formdata.kategori !== '' && this.isian_produk > 0;
+    this.alasan_list.set([]);
+    const rows = rowsIn(await this.calls.list('oos_reason_list', this.formdata));
+    if (rows) this.alasan_list.set(rowsOf(rows));
   }
 
   protected buildRow(entry: ProductEntry): StokOutsideRow {
@@ -83,6 +122,11 @@ export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
     };
   }
 
+  /** The row check after every change: "Simpan" follows the row changed last. */
+  cekForm(row: StokOutsideRow): void {
+    this.lastRow.changed(row);
+  }
+
   /** One keystroke in "Est. Order" or "Facing": the row is checked, and the input shows the result. */
   typed(row: StokOutsideRow, field: 'qty_epo_label' | 'qty_facing_label', event: Event): void {
     const input = event.target as HTMLIonInputElement;
@@ -101,7 +145,7 @@ export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
     this.cekForm(row);
   }
 
-  protected normalise(row: StokOutsideRow): void {
+  private normalise(row: StokOutsideRow): void {
     if (row.is_oos_toggle) {
       row.is_oos = 'y';
       row.epo_status = true;
@@ -116,13 +160,13 @@ export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
     }
     const epo = this.label(row.qty_epo_label);
     const facing = this.label(row.qty_facing_label);
-    row.qty_epo = this.kit.replaceZero(row.qty_epo_label);
-    row.qty_facing = this.kit.replaceZero(row.qty_facing_label);
+    row.qty_epo = replaceZero(row.qty_epo_label);
+    row.qty_facing = replaceZero(row.qty_facing_label);
     row.qty_epo_label = epo;
     row.qty_facing_label = facing;
   }
 
-  protected invalid(row: StokOutsideRow): boolean {
+  private invalid(row: StokOutsideRow): boolean {
     const oos = row.is_oos_toggle;
     return (
       (oos && !(asNumber(row.qty_epo) > 0)) || (oos && asNumber(row.qty_facing) > 0) || (oos && textOf(row.oos_reason) === '') ||
@@ -130,7 +174,7 @@ export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
     );
   }
 
-  protected failsFinal(row: StokOutsideRow): boolean {
+  private failsFinal(row: StokOutsideRow): boolean {
     if (this.invalid(row)) return true;
     if (row.produsen === 'internal') {
       const ordered = row.is_oos_toggle && asNumber(row.qty_epo) > 0 && textOf(row.oos_reason) !== '';
@@ -141,6 +185,6 @@ export class StokOutsidePage extends EarlierVisitScreen<StokOutsideRow> {
 
   /** A label as shown: the number regrouped while its leading number is above 0, else 0. */
   private label(value: unknown): string | 0 {
-    return isAboveZeroText(value) ? this.kit.format_separator(value) : 0;
+    return isAboveZeroText(value) ? format_separator(value) : 0;
   }
 }

@@ -22,6 +22,7 @@ import { MasterService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { UploadJob, jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
 import { ignore, isOne, textOf } from '../../providers/values';
+import { format_separator, replaceZero } from '../../providers/number-text';
 
 export const MSG_SAVED = 'Berhasil simpan data';
 
@@ -144,7 +145,7 @@ export class VisibilityPage implements OnDestroy {
 
   constructor() {
     registerIcons();
-    this.kit.start({ formdata: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
     this.initVar();
   }
 
@@ -267,7 +268,7 @@ export class VisibilityPage implements OnDestroy {
   }
 
   private stockRow(item: Record<string, unknown>): VisibilityStockRow {
-    const label = (q: unknown) => (this.kit.replaceZero(q) > 0 ? this.kit.format_separator(q) : '');
+    const label = (q: unknown) => (replaceZero(q) > 0 ? format_separator(q) : '');
     return {
       nomor: item['nomor'],
       id: item['id'],
@@ -290,12 +291,12 @@ export class VisibilityPage implements OnDestroy {
 
   /** Both numbers from their labels (digits only), both labels grouped, or empty for 0. */
   cekForm2(row: VisibilityStockRow): void {
-    const awal = this.kit.replaceZero(row.stok_awal_label);
-    const akhir = this.kit.replaceZero(row.stok_akhir_label);
+    const awal = replaceZero(row.stok_awal_label);
+    const akhir = replaceZero(row.stok_akhir_label);
     row.stok_awal = awal;
     row.stok_akhir = akhir;
-    row.stok_awal_label = awal > 0 ? this.kit.format_separator(awal) : '';
-    row.stok_akhir_label = akhir > 0 ? this.kit.format_separator(akhir) : '';
+    row.stok_awal_label = awal > 0 ? format_separator(awal) : '';
+    row.stok_akhir_label = akhir > 0 ? format_separator(akhir) : '';
   }
 
   /** A select or toggle of the form changed. */

@@ -74,9 +74,9 @@ export class VisitOutPage extends SelfieScreen<CheckoutFormdata> {
   }
 
   async setCheckout(item: SelfieReply): Promise<void> {
-    this.kit.showLoading(false);
+    this.feedback.showLoading(false);
     await forgetVisit(this.store);
-    await this.kit.plainAlert('Berhasil checkout \nPada ' + textOf(item['timecheckout']));
+    await this.feedback.plainAlert('Berhasil checkout \nPada ' + textOf(item['timecheckout']));
     void this.navigator.setRoot('home');
   }
 

@@ -85,14 +85,14 @@ export class VisitPage extends SelfieScreen<CheckinFormdata> {
   }
 
   async setCheckin(item: SelfieReply): Promise<void> {
-    this.kit.showLoading(false);
+    this.feedback.showLoading(false);
     rememberVisit(this.store, {
       visit: item['visit'],
       waktu: item['timecheckin'],
       project: this.label.project,
       alamat: this.formdata.alamat_peta,
     });
-    await this.kit.plainAlert(item['note']);
+    await this.feedback.plainAlert(item['note']);
     void this.navigator.setRoot('menu-visit');
   }
 

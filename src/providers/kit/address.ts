@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { GeocoderBridge } from '../../platform/geocoder';
 import { alamatOf, alamatPeta } from './alamat';
-import { KitScreen, attempt } from './kit-screen';
+import { attempt } from './kit-screen';
+import { KitState } from './kit-state';
 
-/** Reverse geocoding of the kept fix into the screen's `alamat` and `alamat_peta`. */
+/** Reverse geocoding of the kept fix into the kit's `alamat` and `alamat_peta`. */
 @Injectable()
 export class AddressLookup {
   private readonly geocoder = inject(GeocoderBridge);
-  private readonly screen = inject(KitScreen);
+  private readonly state = inject(KitState);
 
   /** The last answer to arrive wins; a failure or no address keeps the previous values. */
   getAlamat(lat: number, lng: number): void {
@@ -15,9 +16,8 @@ export class AddressLookup {
       (addresses) => {
         const first = Array.isArray(addresses) ? addresses[0] : undefined;
         if (!first || typeof first !== 'object') return;
-        const fd = this.screen.formdata();
-        fd.alamat = alamatOf(first);
-        fd.alamat_peta = alamatPeta(fd.alamat);
+        const alamat = alamatOf(first);
+        this.state.place.set({ alamat, alamat_peta: alamatPeta(alamat) });
       },
       () => undefined,
     );

@@ -2,10 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { GeolocationBridge, type PositionFix } from '../../platform/geolocation';
 import { AddressLookup } from './address';
 import { KitScreen, attempt } from './kit-screen';
-
-export const ICON_NODATA = 'assets/img/nodata.png';
-export const ICON_GPS = 'assets/img/gps.png';
-export const ICON_NETWORK = 'assets/img/network.png';
+import { ICON_GPS, ICON_NETWORK, KitState, NO_FIX } from './kit-state';
 /** Without a fix for this long, tracking restarts in low-accuracy mode. */
 export const GPS_FALLBACK_MS = 30000;
 /** A fix this accurate (metres) or better counts as a satellite fix. */
@@ -21,6 +18,7 @@ function round2(n: number): number {
 export class GpsTracking {
   private readonly geo = inject(GeolocationBridge);
   private readonly screen = inject(KitScreen);
+  private readonly state = inject(KitState);
   private readonly address = inject(AddressLookup);
 
   /** true: high-accuracy fixes (satellites); false: network. */
@@ -34,14 +32,14 @@ export class GpsTracking {
   private keptAccuracy: number | null = null;
 
   trackingGPS(): void {
-    if (this.screen.left) return;
+    if (this.state.left) return;
     this.stopWatch();
     this.setExpGPS();
     const round = this.watchRound;
     attempt(() => this.geo.watch(this.gps_jalan, (fix) => this.onFix(round, fix))).then(
       (id) => {
         // The watch was stopped (leave or changeGPS) before its id came: end it now.
-        if (round !== this.watchRound || this.screen.left) this.clearWatch(id);
+        if (round !== this.watchRound || this.state.left) this.clearWatch(id);
         else this.geotag = id;
       },
       // No watch: the fallback restarts tracking while there is no fix.
@@ -50,12 +48,12 @@ export class GpsTracking {
   }
 
   setExpGPS(): void {
-    if (this.screen.left) return;
+    if (this.state.left) return;
     this.cancelFallback();
     this.fallback = setTimeout(() => {
       this.fallback = null;
-      if (this.screen.left) return;
-      if (this.screen.formdata().gps_akurasi === 'X') {
+      if (this.state.left) return;
+      if (this.state.fix().gps_akurasi === 'X') {
         this.gps_jalan = false;
         this.changeGPS();
       }
@@ -63,13 +61,9 @@ export class GpsTracking {
   }
 
   changeGPS(): void {
-    if (this.screen.left) return;
+    if (this.state.left) return;
     this.stopWatch();
-    const fd = this.screen.formdata();
-    fd.gps_lat = '';
-    fd.gps_lng = '';
-    fd.gps_akurasi = 'X';
-    fd.gps_icon = ICON_NODATA;
+    this.state.fix.set(NO_FIX);
     this.keptAccuracy = null;
     this.trackingGPS();
     this.screen.setup?.afterChangeGps?.();
@@ -83,17 +77,17 @@ export class GpsTracking {
 
   private onFix(round: number, fix: PositionFix): void {
     // Fixes of a stopped watch are stale.
-    if (round !== this.watchRound || this.screen.left) return;
+    if (round !== this.watchRound || this.state.left) return;
     const { latitude, longitude, accuracy } = fix ?? ({} as PositionFix);
     if (![latitude, longitude, accuracy].every((n) => typeof n === 'number' && Number.isFinite(n))) return;
     const a = round2(accuracy);
-    const fd = this.screen.formdata();
-    const kept = this.keptAccuracy ?? Number.parseFloat(fd.gps_akurasi);
-    if (!(fd.gps_akurasi === 'X' || !Number.isFinite(kept) || a < kept)) return;
-    fd.gps_lat = latitude;
-    fd.gps_lng = longitude;
-    fd.gps_akurasi = a.toFixed(2);
-    fd.gps_icon = accuracy <= GPS_GOOD_METRES ? ICON_GPS : ICON_NETWORK;
+    if (this.keptAccuracy !== null && !(a < this.keptAccuracy)) return;
+    this.state.fix.set({
+      gps_lat: latitude,
+      gps_lng: longitude,
+      gps_akurasi: a.toFixed(2),
+      gps_icon: accuracy <= GPS_GOOD_METRES ? ICON_GPS : ICON_NETWORK,
+    });
     this.keptAccuracy = a;
     this.address.getAlamat(latitude, longitude);
     this.screen.setup?.afterFix();

@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { PhotoDir } from '../../platform/files';
 import { type Alamat, emptyAlamat } from './alamat';
-import { ICON_NODATA } from './gps-tracking';
+import { ICON_NODATA } from './kit-state';
 
-/** The fields of a screen's `formdata` that the kit fills (the screen declares them in its own order). */
+/**
+ * The kit's fields of a screen's `formdata`, declared by the screen in its own order. They hold
+ * nothing of their own: each send takes the kit's values into them.
+ */
 export interface KitFields {
   gps_icon: string;
   gps_akurasi: string;
@@ -32,12 +35,17 @@ export function kitFields() {
 
 /** What differs between the screens that use the kit. */
 export interface KitSetup {
-  /** The screen's request record (read each time, so the screen may replace it). */
-  formdata: () => KitFields;
+  /**
+   * The screen's request record, read (never written) for the kit's own calls: the illegal-app
+   * list and report send it, as every call of the screen does.
+   */
+  record: () => object;
   /** Runs after every kept fix: the screen's `cekForm` (which runs `cekHoax` itself) or `cekHoax`. */
   afterFix: () => void;
   /** Runs after `changeGPS` (check-in and check-out pass their `cekForm`). */
   afterChangeGps?: () => void;
+  /** A photo taken before Android ended the app, for this screen: the screen places it. */
+  restored?: (photo: { field: string; path: string }) => Promise<void>;
   /** Where the screen's photos live: 'cache' (check-in, check-out) or 'data' (report screens). */
   photoDir?: PhotoDir;
   /** Reaction to a confirmed illegal-app report (after the plain alert). Default: the app ends. */
@@ -48,16 +56,14 @@ export interface KitSetup {
   timezone?: boolean;
 }
 
-/** One screen's side of the kit: its setup and whether it has been left. Shared by the kit's parts. */
+/** One screen's setup of the kit, shared by the kit's parts. */
 @Injectable()
 export class KitScreen {
   setup: KitSetup | null = null;
-  /** Once true, nothing of the kit starts anything new for this screen. */
-  left = false;
 
-  formdata(): KitFields {
+  record(): object {
     if (!this.setup) throw new Error('FieldKit.start() was not called');
-    return this.setup.formdata();
+    return this.setup.record();
   }
 
   get photoDir(): PhotoDir {

@@ -23,7 +23,7 @@ export class PhotoFiles {
   async getCamera(target: Record<string, any>, field: string, placeholder = PLACEHOLDER_PHOTO): Promise<boolean> {
     let path: string | null;
     try {
-      path = await this.camera.takePhoto(this.restore.asker(field, target === this.screen.setup?.formdata()));
+      path = await this.camera.takePhoto(this.restore.asker(field, target === this.screen.setup?.record()));
     } catch {
       return false;
     }
@@ -31,15 +31,13 @@ export class PhotoFiles {
     return this.place(target, field, path, placeholder);
   }
 
-  /** A photo taken before Android restarted the app, for this screen: placed as a new shot. */
-  async takeRestored(): Promise<boolean> {
-    const got = this.restore.claim();
-    if (!got) return false;
-    return this.place(this.screen.formdata(), got.field, got.path, PLACEHOLDER_PHOTO);
+  /** A photo taken before Android restarted the app, if it is this screen's. */
+  claimRestored(): { field: string; path: string } | null {
+    return this.restore.claim();
   }
 
   /** Puts a new photo into `target[field]` by the screen's photo rules (see getCamera). */
-  private async place(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
+  async place(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
     const old = target[field];
     const hadPhoto = old !== placeholder && typeof old === 'string' && old !== '';
     if (this.screen.photoDir === 'cache') {

@@ -1,0 +1,78 @@
+import { Injectable, computed, signal } from '@angular/core';
+import { ListLine, pageEnd, visibleLines } from './product-groups';
+
+/**
+ * A drawn list grows by this many entries as the promoter scrolls (a visit may list thousands).
+ * Each drawn entry builds its screen's Ionic controls, most of the cost of a redraw on a keystroke;
+ * this many fill a phone's screen and a little more.
+ */
+export const ENTRIES_PER_PAGE = 8;
+
+/**
+ * A new list (a reply, a keystroke in "Cari") draws this many entries in its first frame, about a
+ * screenful, and the rest of the page in the frame after: a keystroke waits only for what shows.
+ */
+export const ENTRIES_FIRST_DRAWN = 4;
+
+/**
+ * What of a product list is drawn: the lines the "Cari" text lets through, a page at a time. Only
+ * what is drawn costs a redraw, whatever the length of the list.
+ */
+@Injectable()
+export class ListWindow {
+  /** The "Cari" text. */
+  readonly cari_produk = signal('');
+  /**
+   * What "Cari" starts with when it is drawn. The input keeps its own text while it is shown;
+   * binding every keystroke back would redraw the input each time.
+   */
+  readonly searchSeed = signal('');
+  /** The lines drawn so far. */
+  readonly shown = signal<ListLine[]>([]);
+  private readonly matching = signal<ListLine[]>([]);
+  readonly allShown = computed(() => this.shown().length >= this.matching().length);
+  /** Every line of the list. */
+  private lines: ListLine[] = [];
+  /** Whether group bars are drawn (while every category is shown). */
+  private withGroups: () => boolean = () => true;
+
+  configure(config: { withGroups: () => boolean }): void {
+    this.withGroups = config.withGroups;
+  }
+
+  /** A new list: drawn from its first page, through the search as it stands. */
+  setLines(lines: ListLine[]): void {
+    this.lines = lines;
+    this.filter();
+  }
+
+  /** Every change of the "Cari" text. */
+  search(text: string | null | undefined): void {
+    this.cari_produk.set(text ?? '');
+    this.filter();
+  }
+
+  /** "Cari" goes (until the chain is chosen again) and comes back with the text it had. */
+  keepSearch(): void {
+    this.searchSeed.set(this.cari_produk());
+  }
+
+  /** More lines once the promoter nears the end of what is drawn. */
+  showMore(): void {
+    const matching = this.matching();
+    this.shown.set(matching.slice(0, pageEnd(matching, this.shown().length, ENTRIES_PER_PAGE)));
+  }
+
+  private filter(): void {
+    const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
+    this.matching.set(matching);
+    this.shown.set(matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN)));
+    // After the frame that shows the first entries; a newer search or reply has its own.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
+        if (this.matching() === matching && this.shown().length < end) this.shown.set(matching.slice(0, end));
+      }),
+    );
+  }
+}
