@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { SessionUser } from './auth';
 import type { Context } from './context';
-import { claimEntry, entryReply, forgetEntriesBefore, putEntryReply, setEntryReply, type EntryKey } from './db/entry-replies';
+import { claimEntry, entryReply, forgetDeadEntries, putEntryReply, setEntryReply, type EntryKey, type LiveRange } from './db/entry-replies';
 import type { Body } from './validate';
 import type { Item } from './wire';
 
@@ -44,9 +44,14 @@ export function entryKey(user: Pick<SessionUser, 'userId'>, endpoint: string, en
   return { user_id: user.userId, endpoint, fingerprint: fingerprintOf(entry) };
 }
 
-function window(ctx: Context) {
+/**
+ * Now, and the stamps of replies that still answer. Sends at the same moment read the clock a
+ * few ms apart, so a stamp a little ahead of now is live; one more than a window ahead was made
+ * before the clock was set back, and holds nothing.
+ */
+function window(ctx: Context): { now: number; live: LiveRange } {
   const now = ctx.clock.now().getTime();
-  return { now, since: now - REPEAT_WINDOW_MS };
+  return { now, live: { from: now - REPEAT_WINDOW_MS, to: now + REPEAT_WINDOW_MS } };
 }
 
 /**
@@ -55,10 +60,10 @@ function window(ctx: Context) {
  * back with the rest, so a refused entry can be sent again.
  */
 export async function answerOnce(ctx: Context, key: EntryKey, work: (trx: Db) => Promise<Item>): Promise<Item> {
-  const { now, since } = window(ctx);
+  const { now, live } = window(ctx);
   const item = await ctx.db.transaction().execute(async (trx) => {
-    if (!(await claimEntry(trx, key, now, since))) {
-      const first = await entryReply(trx, key, now, since);
+    if (!(await claimEntry(trx, key, now, live))) {
+      const first = await entryReply(trx, key, live);
       if (first === undefined) throw new Error('repeat check: a live claim without its reply');
       return JSON.parse(first) as Item;
     }
@@ -68,7 +73,7 @@ export async function answerOnce(ctx: Context, key: EntryKey, work: (trx: Db) =>
   });
   // Outside the entry's transaction, so it never waits on another promoter's claim; what is
   // left (a failure here) goes with the next send.
-  await forgetEntriesBefore(ctx.db, key.user_id, since).catch(() => undefined);
+  await forgetDeadEntries(ctx.db, key.user_id, live).catch(() => undefined);
   return item;
 }
 
@@ -79,7 +84,6 @@ export async function rememberReply(trx: Db, ctx: Context, key: EntryKey, item: 
 
 /** The reply remembered under `key` within the window. */
 export async function rememberedReply(db: Db, ctx: Context, key: EntryKey): Promise<Item | undefined> {
-  const { now, since } = window(ctx);
-  const reply = await entryReply(db, key, now, since);
+  const reply = await entryReply(db, key, window(ctx).live);
   return reply === undefined ? undefined : (JSON.parse(reply) as Item);
 }

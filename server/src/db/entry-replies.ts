@@ -13,20 +13,26 @@ export interface EntryKey {
   fingerprint: string;
 }
 
+/** The stamps (ms) of replies that still answer: `from` the window's start `to` a little ahead of now. */
+export interface LiveRange {
+  from: number;
+  to: number;
+}
+
 /**
- * Takes the key for this send: true when no live claim holds it (none at all, or one that
- * is older than `sinceMs` or stamped after `nowMs`). One statement, so two sends at once
- * cannot both take it; on PostgreSQL the second waits until the first's transaction ends.
+ * Takes the key for this send, stamped `atMs`: true when no live claim holds it (none at all,
+ * or one stamped outside `live`). One statement, so two sends at once cannot both take it; on
+ * PostgreSQL the second waits until the first's transaction ends.
  */
-export async function claimEntry(db: Db, key: EntryKey, nowMs: number, sinceMs: number): Promise<boolean> {
+export async function claimEntry(db: Db, key: EntryKey, atMs: number, live: LiveRange): Promise<boolean> {
   const row = await db
     .insertInto('entry_replies')
-    .values({ ...key, reply: '', at_ms: nowMs })
+    .values({ ...key, reply: '', at_ms: atMs })
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'endpoint', 'fingerprint'])
-        .doUpdateSet({ reply: '', at_ms: nowMs })
-        .where((eb) => eb.or([eb('entry_replies.at_ms', '<', sinceMs), eb('entry_replies.at_ms', '>', nowMs)])),
+        .doUpdateSet({ reply: '', at_ms: atMs })
+        .where((eb) => eb.or([eb('entry_replies.at_ms', '<', live.from), eb('entry_replies.at_ms', '>', live.to)])),
     )
     .returning('user_id')
     .executeTakeFirst();
@@ -53,22 +59,26 @@ export async function putEntryReply(db: Db, key: EntryKey, reply: string, nowMs:
     .execute();
 }
 
-/** The reply remembered under the key, if it was stored between `sinceMs` and `nowMs`. */
-export async function entryReply(db: Db, key: EntryKey, nowMs: number, sinceMs: number): Promise<string | undefined> {
+/** The reply remembered under the key, if it was stamped within `live`. */
+export async function entryReply(db: Db, key: EntryKey, live: LiveRange): Promise<string | undefined> {
   const row = await db
     .selectFrom('entry_replies')
     .select('reply')
     .where('user_id', '=', key.user_id)
     .where('endpoint', '=', key.endpoint)
     .where('fingerprint', '=', key.fingerprint)
-    .where('at_ms', '>=', sinceMs)
-    .where('at_ms', '<=', nowMs)
+    .where('at_ms', '>=', live.from)
+    .where('at_ms', '<=', live.to)
     .where('reply', '!=', '')
     .executeTakeFirst();
   return row?.reply;
 }
 
-/** Drops the promoter's replies stored before `sinceMs`; they can no longer answer a repeat. */
-export async function forgetEntriesBefore(db: Db, userId: number, sinceMs: number): Promise<void> {
-  await db.deleteFrom('entry_replies').where('user_id', '=', userId).where('at_ms', '<', sinceMs).execute();
+/** Drops the promoter's replies stamped outside `live`; they can no longer answer a repeat. */
+export async function forgetDeadEntries(db: Db, userId: number, live: LiveRange): Promise<void> {
+  await db
+    .deleteFrom('entry_replies')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('at_ms', '<', live.from), eb('at_ms', '>', live.to)]))
+    .execute();
 }
