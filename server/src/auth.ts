@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
-import { liveSession } from './db/users';
+import { liveSession, revokedSession } from './db/users';
 import { Refusal } from './wire';
 
 // Request keys: 32 random bytes as hex go to the phone; only their sha256 is kept.
@@ -45,6 +45,19 @@ export async function requireSession(db: Kysely<DB>, pk: unknown): Promise<Sessi
     throw new Refusal(SESSION_INVALID);
   }
   return { userId: Number(row.userId), sessionId: Number(row.sessionId), username: row.username, name: row.name, level: row.level };
+}
+
+/**
+ * The session of a key exactly as issued that is no longer live, or null. Logout alone asks,
+ * to answer a repeat of itself; nothing accepts such a key as a way in.
+ */
+export async function revokedSessionOf(db: Kysely<DB>, pk: unknown): Promise<{ userId: number; sessionId: number } | null> {
+  if (typeof pk !== 'string') return null;
+  const m = PK_FORM.exec(pk);
+  if (!m) return null;
+  const row = await revokedSession(db, tokenHash(m[1]!));
+  if (!row || composedKey(Number(row.userId), row.level, m[1]!) !== pk) return null;
+  return { userId: Number(row.userId), sessionId: Number(row.sessionId) };
 }
 
 /** One password check, counted from before it runs; released again if it succeeds. */

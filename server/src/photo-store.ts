@@ -29,7 +29,7 @@ export async function storePhoto<T>(
     return await ctx.db.transaction().execute(async (trx) => {
       await insertPhoto(trx, {
         name: photo.name, client_name: Array.from(record.clientName).slice(0, 255).join(''), kind: record.kind, tambahan: record.tambahan ?? '',
-        user_id: record.user.userId, size: photo.size, created_at: ctx.clock.stamp(),
+        user_id: record.user.userId, size: photo.size, created_at: ctx.clock.stamp(), sha256: photo.sha256,
       });
       const result = await work(trx);
       // Into place last, just before the commit: a crash before the rename leaves a temp file,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -36,6 +36,8 @@ export class ReceivedPhoto {
     readonly size: number,
     readonly jpeg: boolean,
     readonly truncated: boolean,
+    /** sha256 (hex) of the bytes written. */
+    readonly sha256: string,
   ) {
     this.name = path.basename(tempPath).replace(/^\.(\w+)\.part$/, '$1.jpg');
   }
@@ -62,6 +64,7 @@ async function receiveFile(file: Readable & { truncated?: boolean }, dir: string
   let head = Buffer.alloc(0);
   let jpeg: boolean | undefined;
   let size = 0;
+  const hash = createHash('sha256');
   // Checks the JPEG signature on the first bytes; anything else is swallowed, not written.
   const sniff = new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -71,8 +74,10 @@ async function receiveFile(file: Readable & { truncated?: boolean }, dir: string
         if (head.length >= 3) jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
         if (jpeg === undefined) return done();
         if (!jpeg) return done();
+        hash.update(head);
         return done(null, head);
       }
+      if (jpeg) hash.update(chunk);
       done(null, jpeg ? chunk : undefined);
     },
   });
@@ -82,7 +87,7 @@ async function receiveFile(file: Readable & { truncated?: boolean }, dir: string
     await unlink(tempPath).catch(() => undefined);
     throw asStorageRefusal(err);
   }
-  return new ReceivedPhoto(dir, tempPath, size, jpeg === true, file.truncated === true);
+  return new ReceivedPhoto(dir, tempPath, size, jpeg === true, file.truncated === true, hash.digest('hex'));
 }
 
 /** Bodies larger than this are not read to their end after a refusal: the connection is closed. */

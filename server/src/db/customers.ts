@@ -11,15 +11,14 @@ export function consumerProducts(db: Db) {
   return db.selectFrom('consumer_products').select(['id', 'name']).where('active', '=', 1).orderBy('position').orderBy('id').execute();
 }
 
+/** The consumer and the products taken; `trx` is the caller's transaction, so both or neither are kept. */
 export async function insertConsumer(
-  db: Db, row: Insertable<ConsumersTable>, items: Array<{ product_id: number; qty: number }>,
+  trx: Db, row: Insertable<ConsumersTable>, items: Array<{ product_id: number; qty: number }>,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('consumers').values(row).returning('id').executeTakeFirstOrThrow();
-    const consumerId = Number(id);
-    if (items.length) await trx.insertInto('consumer_items').values(items.map((i) => ({ ...i, consumer_id: consumerId }))).execute();
-    return consumerId;
-  });
+  const { id } = await trx.insertInto('consumers').values(row).returning('id').executeTakeFirstOrThrow();
+  const consumerId = Number(id);
+  if (items.length) await trx.insertInto('consumer_items').values(items.map((i) => ({ ...i, consumer_id: consumerId }))).execute();
+  return consumerId;
 }
 
 /** Consumers the promoter registered on the days from..to. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from './dialect';
 import type { DB } from './schema';
 import './schema-earlier';
 
@@ -6,6 +7,16 @@ import './schema-earlier';
 // with their items and the reports of a visit.
 
 type Db = Kysely<DB>;
+
+/**
+ * The outlet, locked until the transaction ends (PostgreSQL), so that saves of its NPL states
+ * run one after the other and each sees the photos the one before it kept.
+ */
+export function outletForUpdate(db: Db, dialect: Dialect, outletId: number) {
+  const query = db.selectFrom('outlets').select('id').where('id', '=', outletId);
+  // SQLite runs one transaction at a time on its one connection: no row lock needed.
+  return (dialect === 'pg' ? query.forUpdate() : query).executeTakeFirst();
+}
 
 /** The NPL products in reply order, with the outlet's latest entry where there is one. */
 export function nplListing(db: Db, outletId: number) {

@@ -29,3 +29,9 @@ export async function photosByName(db: Db, names: string[]) {
   }
   return out;
 }
+
+/** The content hash of a stored photo; its name when none was kept. */
+export async function photoContent(db: Db, name: string): Promise<string | undefined> {
+  const row = await db.selectFrom('photos').select(['sha256']).where('name', '=', name).executeTakeFirst();
+  return row ? (row.sha256 ?? name) : undefined;
+}

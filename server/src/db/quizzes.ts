@@ -29,15 +29,14 @@ export function questionsOf(db: Db, moduleId: number) {
     .execute();
 }
 
+/** The attempt and its answers; `trx` is the caller's transaction, so both or neither are kept. */
 export async function insertAttempt(
-  db: Db,
+  trx: Db,
   attempt: { user_id: number; module_id: number; score: number; correct: number; scored: number; created_at: string },
   answers: Array<{ question_id: number; jawaban: string }>,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('quiz_attempts').values(attempt).returning('id').executeTakeFirstOrThrow();
-    await trx.insertInto('quiz_answers').values(answers.map((a) => ({ ...a, attempt_id: Number(id) }))).execute();
-  });
+  const { id } = await trx.insertInto('quiz_attempts').values(attempt).returning('id').executeTakeFirstOrThrow();
+  await trx.insertInto('quiz_answers').values(answers.map((a) => ({ ...a, attempt_id: Number(id) }))).execute();
 }
 
 /** The promoter's latest attempt, with its module's title. */

@@ -112,6 +112,8 @@ export interface PhotosTable {
   user_id: number;
   size: number;
   created_at: string;
+  /** sha256 (hex) of the file; null for photos stored before it was kept. */
+  sha256: string | null;
 }
 
 export interface VisitsTable {

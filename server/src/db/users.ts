@@ -14,18 +14,16 @@ export async function passwordHashOf(db: Db, userId: number): Promise<string> {
   return row.password_hash;
 }
 
-/** Sets a new password and signs out every other phone of that user. */
-export function changePassword(db: Db, userId: number, hash: string, keepSessionId: number, now: string): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-    await trx
-      .updateTable('sessions')
-      .set({ revoked_at: now })
-      .where('user_id', '=', userId)
-      .where('id', '!=', keepSessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
-  });
+/** Sets a new password and signs out every other phone of that user; `trx` is the caller's transaction. */
+export async function changePassword(trx: Db, userId: number, hash: string, keepSessionId: number, now: string): Promise<void> {
+  await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  await trx
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepSessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export interface DeviceInfo {
@@ -55,6 +53,16 @@ export function liveSession(db: Db, tokenHash: string) {
     .select(['sessions.id as sessionId', 'sessions.user_id as userId', 'sessions.level as level', 'users.username', 'users.name', 'users.active'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The revoked session of a token hash: only logout looks at it, to answer its own repeat. */
+export function revokedSession(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id as sessionId', 'user_id as userId', 'level'])
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is not', null)
     .executeTakeFirst();
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AttemptLimiter, reserveAll, SESSION_INVALID } from '../auth';
 import { call, decodeTwice, DEMO_PASSWORD, input, login, master, setClockDays, startTestServer, type TestServer } from '../test-support';
 import { NOTE_BUSY } from '../wire';
+import { REPEAT_WINDOW_MS } from '../repeats';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -193,13 +194,23 @@ describe('request key', () => {
     }
   });
 
-  it('logout revokes the key; the same key is then refused, also by a second logout', async () => {
+  it('logout revokes the key; the same key is then refused, by a second logout once the repeat window has passed', async () => {
     const pk = await login(server.app, 'spg02');
-    expect((await call(server.app, '/api/otentikasi/logout', { pk, versiapp: '1.0.0' }))['is_logout']).toBe('1');
+    const first = await call(server.app, '/api/otentikasi/logout', { pk, versiapp: '1.0.0' });
+    expect(first['is_logout']).toBe('1');
     expect((await master(server.app, 'appcek', { pk }))['is_master']).toBe('0');
-    const again = await call(server.app, '/api/otentikasi/logout', { pk });
-    expect(again['is_logout']).toBe('0');
-    expect(again['note']).toBe(SESSION_INVALID);
+    // Sent again because the reply was lost: answered as the first, or the phone could never sign out.
+    expect(await call(server.app, '/api/otentikasi/logout', { pk, versiapp: '1.0.0' })).toEqual(first);
+    expect((await master(server.app, 'appcek', { pk }))['is_master']).toBe('0');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + REPEAT_WINDOW_MS + 1000);
+      const again = await call(server.app, '/api/otentikasi/logout', { pk });
+      expect(again['is_logout']).toBe('0');
+      expect(again['note']).toBe(SESSION_INVALID);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

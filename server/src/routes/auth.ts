@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { newToken, requireSession, reserveAll, tokenHash, type Attempt } from '../auth';
+import { newToken, requireSession, reserveAll, revokedSessionOf, tokenHash, type Attempt, type SessionUser } from '../auth';
 import { postJson, type Context } from '../context';
 import { findUserByName, insertSession, revokeSession } from '../db/users';
+import { entryKey, rememberedReply, rememberReply } from '../repeats';
 import { text } from '../validate';
-import { Refusal } from '../wire';
+import { Refusal, type Item } from '../wire';
 
-// otentikasi/*: login issues a request key, logout revokes it.
+// otentikasi/*: login issues a request key, logout revokes it. A logout sent again after
+// its reply was lost finds its key revoked: within the repeat window it is answered as the
+// first time, or the phone could never sign out. A login sent again is a new login: the
+// key of the lost reply is simply never used.
+
+const LOGOUT_URL = '/api/otentikasi/logout';
+const LOGGED_OUT: Item = { is_logout: '1', note: 'Logout berhasil.' };
+const logoutKey = (session: { userId: number; sessionId: number }) => entryKey(session, LOGOUT_URL, { session: session.sessionId });
 
 export function tooManyAttempts(minutes: number): string {
   return `<p>Terlalu banyak percobaan yang gagal. Silahkan coba lagi dalam ${minutes} menit.</p>`;
@@ -56,9 +64,25 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  postJson(app, '/api/otentikasi/logout', 'is_logout', async (body) => {
-    const session = await requireSession(ctx.db, body['pk']);
-    await revokeSession(ctx.db, session.sessionId, ctx.clock.stamp());
-    return { is_logout: '1', note: 'Logout berhasil.' };
+  /** The first reply to a logout within the window whose key this is: it was revoked by it. */
+  const repeatOfLogout = async (pk: unknown): Promise<Item | undefined> => {
+    const revoked = await revokedSessionOf(ctx.db, pk);
+    return revoked ? rememberedReply(ctx.db, ctx, logoutKey(revoked)) : undefined;
+  };
+
+  postJson(app, LOGOUT_URL, 'is_logout', async (body) => {
+    let session: SessionUser;
+    try {
+      session = await requireSession(ctx.db, body['pk']);
+    } catch (err) {
+      const first = err instanceof Refusal ? await repeatOfLogout(body['pk']) : undefined;
+      if (first) return first;
+      throw err;
+    }
+    await ctx.db.transaction().execute(async (trx) => {
+      await revokeSession(trx, session.sessionId, ctx.clock.stamp());
+      await rememberReply(trx, ctx, logoutKey(session), LOGGED_OUT);
+    });
+    return LOGGED_OUT;
   });
 }

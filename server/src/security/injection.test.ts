@@ -11,19 +11,19 @@ import { gps, PUBLIC_ROUTES, routeTable, rowCount, sampleBody, send, snapshot, s
 /** The tables each endpoint may write; every other table must stay as it was. */
 const WRITES: Record<string, string[]> = {
   '/api/otentikasi/login_user': ['sessions'],
-  '/api/otentikasi/logout': ['sessions'],
+  '/api/otentikasi/logout': ['sessions', 'entry_replies'],
   '/api/input/input_absen': ['attendance'],
-  '/api/input/input_cootomatis': ['visits'],
+  '/api/input/input_cootomatis': ['visits', 'entry_replies'],
   '/api/input/kirim_foto': ['photos'],
-  '/api/input/edit_profil': ['users', 'sessions'],
-  '/api/input/user_fake': ['illegal_reports'],
-  '/api/input/newest_customer': ['consumers', 'consumer_items'],
+  '/api/input/edit_profil': ['users', 'sessions', 'entry_replies'],
+  '/api/input/user_fake': ['illegal_reports', 'entry_replies'],
+  '/api/input/newest_customer': ['consumers', 'consumer_items', 'entry_replies'],
   '/api/input/npl_tracking': ['npl_entries'],
-  '/api/input/quiz_jawaban': ['quiz_attempts', 'quiz_answers'],
+  '/api/input/quiz_jawaban': ['quiz_attempts', 'quiz_answers', 'entry_replies'],
   '/api/input/visit_stok': ['stock_reports', 'shelf_reports'],
   '/api/input/visit_pricing': ['price_reports', 'shelf_prices'],
-  '/api/input/visit_promo': ['promo_reports', 'promo_checks'],
-  '/api/input/visit_aktivitas_kompetitor': ['promo_reports'],
+  '/api/input/visit_promo': ['promo_reports', 'promo_checks', 'entry_replies'],
+  '/api/input/visit_aktivitas_kompetitor': ['promo_reports', 'entry_replies'],
   '/api/input/visit_visibility': ['visibility_reports', 'visibility_stock'],
   '/api/visit/checkin': ['visits', 'photos'],
   '/api/visit/checkout': ['visits', 'photos'],
@@ -141,8 +141,10 @@ describe('hostile text that is kept', () => {
         problems.push(inert(`${key} ${what}`, item, rows.map((r) => (r as Record<string, unknown>)[column]), [value], max) ?? '');
         // The note repeats the name: as text, never as markup.
         if (item['is_master'] === '1' && key === 'nama') expect(item['note']).not.toMatch(/<(img|script)|<b><b>/);
+        // Gone as if never sent, the reply remembered for a repeat with it.
         await db().deleteFrom('consumer_items').execute();
         await db().deleteFrom('consumers').execute();
+        await db().deleteFrom('entry_replies').execute();
       }
     }
     expect(problems.filter((p) => p !== '')).toEqual([]);

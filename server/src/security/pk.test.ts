@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_INVALID } from '../auth';
+import { REPEAT_WINDOW_MS } from '../repeats';
 import { call, login } from '../test-support';
 import {
   filesUnder, outcome, PUBLIC_ROUTES, routeTable, sampleBody, send, snapshot, startWorld, type Route, type World,
@@ -116,16 +117,24 @@ describe('a bad request key', () => {
     const files = filesUnder(w.server.dataDir);
     const before = await snapshot(w.app);
     const failures: string[] = [];
-    for (const url of keyed) {
-      for (const [what, pk] of bad) {
-        const reply = await send(w.app, url, withKey(sampleBody(w, url), pk));
-        const item = reply.item;
-        const refused =
-          reply.statusCode === 200 && item !== null && ['0', ''].includes(outcome(item) ?? '?') && item['note'] === SESSION_INVALID &&
-          Object.keys(item).every((k) => ['is_master', 'status', 'is_logout', 'note', 'master'].includes(k)) &&
-          (item['master'] === undefined || (Array.isArray(item['master']) && item['master'].length === 0));
-        if (!refused) failures.push(`${url} with ${what}: HTTP ${reply.statusCode} ${reply.body.slice(0, 160)}`);
+    // Within the repeat window a logout sent again with the key it revoked is answered as the
+    // first one (its reply may have been lost); past it that key is refused there too.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + REPEAT_WINDOW_MS + 1000);
+    try {
+      for (const url of keyed) {
+        for (const [what, pk] of bad) {
+          const reply = await send(w.app, url, withKey(sampleBody(w, url), pk));
+          const item = reply.item;
+          const refused =
+            reply.statusCode === 200 && item !== null && ['0', ''].includes(outcome(item) ?? '?') && item['note'] === SESSION_INVALID &&
+            Object.keys(item).every((k) => ['is_master', 'status', 'is_logout', 'note', 'master'].includes(k)) &&
+            (item['master'] === undefined || (Array.isArray(item['master']) && item['master'].length === 0));
+          if (!refused) failures.push(`${url} with ${what}: HTTP ${reply.statusCode} ${reply.body.slice(0, 160)}`);
+        }
       }
+    } finally {
+      vi.useRealTimers();
     }
     expect(failures).toEqual([]);
     expect(await snapshot(w.app)).toEqual(before);

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { SessionUser } from '../../auth';
 import { postWithSession, type Context } from '../../context';
 import { consumerProducts, insertConsumer } from '../../db/customers';
 import { allOutlets } from '../../db/outlets';
+import { answerOnce, entryFields, entryKey } from '../../repeats';
 import { optionalCoordinate, text, type Body } from '../../validate';
-import { Refusal } from '../../wire';
+import { Refusal, type Item } from '../../wire';
 import { consumerDays } from '../master/customers';
 
-// input/newest_customer: one consumer served at an outlet, with the products taken.
+// input/newest_customer: one consumer served at an outlet, with the products taken. The same
+// consumer sent again within the repeat window (the first reply was lost) is kept once.
 
 const SEXES = ['L', 'P'];
 const TYPES = ['new', 'loyal', 'edukasi'];
@@ -47,46 +50,50 @@ function quantities(body: Body, known: Set<number>): Array<{ product_id: number;
 }
 
 export function registerNewestCustomer(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/newest_customer', 'is_master', async (body, user) => {
-    const outletId = Number(text(body, 'itinerary', { max: 12 }));
-    const outlets = await allOutlets(ctx.db);
-    if (!outlets.some((o) => Number(o.id) === outletId)) throw refuse('Pilih outlet terlebih dahulu.');
-    const days = consumerDays(ctx.clock);
-    const tanggal = text(body, 'tanggal', { max: 10 });
-    if (tanggal !== '' && !days.some((d) => d.id === tanggal)) throw refuse('Tanggal tidak tersedia.');
-    const day = tanggal || ctx.clock.day();
+  const url = '/api/input/newest_customer';
+  postWithSession(app, ctx, url, 'is_master', (body, user) =>
+    answerOnce(ctx, entryKey(user, url, entryFields(body)), (trx) => saveConsumer(ctx, trx, body, user)));
+}
 
-    const nama = required(body, 'nama', 100, 'Nama');
-    const jekel = text(body, 'jekel', { max: 1 });
-    if (!SEXES.includes(jekel)) throw refuse('Pilih jenis kelamin.');
-    const tglLahir = text(body, 'tgl_lahir', { max: 10 });
-    if (!isDay(tglLahir)) throw refuse('Tanggal lahir tidak valid.');
-    if (tglLahir > ctx.clock.day()) throw refuse('Tanggal lahir tidak boleh setelah hari ini.');
-    if (tglLahir < '1900-01-01') throw refuse('Tanggal lahir tidak valid.');
-    const alamat = required(body, 'alamatnya', 100, 'Alamat');
-    const telp = required(body, 'telp', 20, 'Telepon');
-    const email = text(body, 'email', { max: 1_000_000 });
-    if (email.length > 100) throw refuse('Email paling banyak 100 karakter.');
-    const tipe = text(body, 'tipe', { max: 10 });
-    if (!TYPES.includes(tipe)) throw refuse('Pilih tipe konsumen.');
+async function saveConsumer(ctx: Context, trx: Context['db'], body: Body, user: SessionUser): Promise<Item> {
+  const outletId = Number(text(body, 'itinerary', { max: 12 }));
+  const outlets = await allOutlets(trx);
+  if (!outlets.some((o) => Number(o.id) === outletId)) throw refuse('Pilih outlet terlebih dahulu.');
+  const days = consumerDays(ctx.clock);
+  const tanggal = text(body, 'tanggal', { max: 10 });
+  if (tanggal !== '' && !days.some((d) => d.id === tanggal)) throw refuse('Tanggal tidak tersedia.');
+  const day = tanggal || ctx.clock.day();
 
-    const known = new Set((await consumerProducts(ctx.db)).map((p) => Number(p.id)));
-    const items = quantities(body, known);
-    if (tipe !== 'edukasi' && items.length === 0) throw refuse('Silahkan isi produk qty!');
+  const nama = required(body, 'nama', 100, 'Nama');
+  const jekel = text(body, 'jekel', { max: 1 });
+  if (!SEXES.includes(jekel)) throw refuse('Pilih jenis kelamin.');
+  const tglLahir = text(body, 'tgl_lahir', { max: 10 });
+  if (!isDay(tglLahir)) throw refuse('Tanggal lahir tidak valid.');
+  if (tglLahir > ctx.clock.day()) throw refuse('Tanggal lahir tidak boleh setelah hari ini.');
+  if (tglLahir < '1900-01-01') throw refuse('Tanggal lahir tidak valid.');
+  const alamat = required(body, 'alamatnya', 100, 'Alamat');
+  const telp = required(body, 'telp', 20, 'Telepon');
+  const email = text(body, 'email', { max: 1_000_000 });
+  if (email.length > 100) throw refuse('Email paling banyak 100 karakter.');
+  const tipe = text(body, 'tipe', { max: 10 });
+  if (!TYPES.includes(tipe)) throw refuse('Pilih tipe konsumen.');
 
-    await insertConsumer(
-      ctx.db,
-      {
-        user_id: user.userId, outlet_id: outletId, day, nama, jekel, tgl_lahir: tglLahir, alamat, telp, email, tipe,
-        lat: optionalCoordinate(body, 'gps_lat', 90), lng: optionalCoordinate(body, 'gps_lng', 180),
-        address_line: text(body, 'alamat_peta', { max: 1000 }), timezone: text(body, 'timezone', { max: 64 }),
-        created_at: ctx.clock.stamp(),
-      },
-      // An education contact takes nothing home: its quantities are not kept.
-      tipe === 'edukasi' ? [] : items,
-    );
-    return { is_master: '1', note: `<p>Data konsumen <b>${escapeHtml(nama)}</b> berhasil disimpan.</p>` };
-  });
+  const known = new Set((await consumerProducts(trx)).map((p) => Number(p.id)));
+  const items = quantities(body, known);
+  if (tipe !== 'edukasi' && items.length === 0) throw refuse('Silahkan isi produk qty!');
+
+  await insertConsumer(
+    trx,
+    {
+      user_id: user.userId, outlet_id: outletId, day, nama, jekel, tgl_lahir: tglLahir, alamat, telp, email, tipe,
+      lat: optionalCoordinate(body, 'gps_lat', 90), lng: optionalCoordinate(body, 'gps_lng', 180),
+      address_line: text(body, 'alamat_peta', { max: 1000 }), timezone: text(body, 'timezone', { max: 64 }),
+      created_at: ctx.clock.stamp(),
+    },
+    // An education contact takes nothing home: its quantities are not kept.
+    tipe === 'edukasi' ? [] : items,
+  );
+  return { is_master: '1', note: `<p>Data konsumen <b>${escapeHtml(nama)}</b> berhasil disimpan.</p>` };
 }
 
 export function escapeHtml(value: string): string {

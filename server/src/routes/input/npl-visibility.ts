@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
 import { postWithSession, type Context } from '../../context';
 import { isReason } from '../../db/earlier';
-import { itemsOf, photoTaken, runningPrograms, visibilityReport, visibilityStockOf } from '../../db/npl-visibility';
+import { itemsOf, outletForUpdate, photoTaken, runningPrograms, visibilityReport, visibilityStockOf } from '../../db/npl-visibility';
 import { photosByName } from '../../db/photos';
 import { photoUse } from '../../db/products';
 import { PHOTO_NAME } from '../../uploads';
@@ -43,7 +43,7 @@ export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): 
     const outletId = id(body, 'visit', NOTE_NO_OUTLET);
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {
-      if (!(await trx.selectFrom('outlets').select('id').where('id', '=', outletId).executeTakeFirst())) throw new Refusal(NOTE_NO_OUTLET);
+      if (!(await outletForUpdate(trx, ctx.dialect, outletId))) throw new Refusal(NOTE_NO_OUTLET);
       const listed = await trx
         .selectFrom('npl_products')
         .innerJoin('products', 'products.id', 'npl_products.product_id')

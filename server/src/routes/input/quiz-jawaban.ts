@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { postWithSession, type Context } from '../../context';
 import { insertAttempt, moduleById, questionsOf } from '../../db/quizzes';
+import { answerOnce, entryFields, entryKey } from '../../repeats';
 import { id, storable } from '../../validate';
 import { Refusal } from '../../wire';
 
 // input/quiz_jawaban: one answer to every question of a module; multiple-choice answers are
-// scored against the key, essays are kept for a trainer to read.
+// scored against the key, essays are kept for a trainer to read. The same answers sent again
+// within the repeat window (the first reply was lost) are one attempt, answered with its score.
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 const MAX_ESSAY = 2000;
@@ -13,9 +15,10 @@ const MAX_ESSAY = 2000;
 const refuse = (note: string) => new Refusal(`<p>${note}</p>`);
 
 export function registerQuizJawaban(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/quiz_jawaban', 'is_master', async (body, user) => {
+  const url = '/api/input/quiz_jawaban';
+  postWithSession(app, ctx, url, 'is_master', (body, user) => answerOnce(ctx, entryKey(user, url, entryFields(body)), async (trx) => {
     const moduleId = id(body, 'id_modul', '<p>Modul tidak ditemukan.</p>');
-    if (!(await moduleById(ctx.db, moduleId))) throw refuse('Modul tidak ditemukan.');
+    if (!(await moduleById(trx, moduleId))) throw refuse('Modul tidak ditemukan.');
     const rows = body['soal'];
     if (!Array.isArray(rows) || rows.length > 500) throw refuse('Data jawaban tidak valid.');
     const given = new Map<number, unknown>();
@@ -25,7 +28,7 @@ export function registerQuizJawaban(app: FastifyInstance, ctx: Context): void {
       given.set(Number(r['id']), r['jawaban']);
     }
 
-    const questions = await questionsOf(ctx.db, moduleId);
+    const questions = await questionsOf(trx, moduleId);
     const answers: Array<{ question_id: number; jawaban: string }> = [];
     let correct = 0;
     let scored = 0;
@@ -47,7 +50,7 @@ export function registerQuizJawaban(app: FastifyInstance, ctx: Context): void {
 
     const score = scored ? Math.round((correct * 100) / scored) : 100;
     await insertAttempt(
-      ctx.db,
+      trx,
       { user_id: user.userId, module_id: moduleId, score, correct, scored, created_at: ctx.clock.stamp() },
       answers,
     );
@@ -56,5 +59,5 @@ export function registerQuizJawaban(app: FastifyInstance, ctx: Context): void {
       ? `Jawaban tersimpan. Nilai Anda: ${score} (${correct} dari ${scored} soal pilihan ganda benar).`
       : 'Jawaban tersimpan.';
     return { is_master: '1', note };
-  });
+  }));
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
 import { postWithSession, type Context } from '../../context';
 import { isUniqueViolation } from '../../db';
-import { photosByName } from '../../db/photos';
+import { photoContent, photosByName } from '../../db/photos';
 import { photoUse } from '../../db/products';
 import { insertPromoReport } from '../../db/promo-reports';
+import { answerOnce, entryFields, entryKey } from '../../repeats';
 import { PHOTO_NAME } from '../../uploads';
 import { optionalCoordinate, text, type Body } from '../../validate';
 import { Refusal, type Item } from '../../wire';
@@ -13,8 +14,10 @@ import { isEarlierPromo, saveEarlierPromo } from './earlier-reports';
 
 // input/visit_promo and input/visit_aktivitas_kompetitor: one promotion, or one
 // competitor activity, per send: the mechanism text and, when taken, a photo sent
-// before through kirim_foto ("foto_promo", "v" + visit). The same photo sent again
-// (the first reply was lost) answers as the first send did and adds nothing.
+// before through kirim_foto ("foto_promo", "v" + visit). A repeat (the first reply was
+// lost) answers as the first send did and adds nothing: within the repeat window the same
+// text with the same photo content (the phone uploads the photo again, under a new name);
+// at any time the same photo name with the same text.
 
 const KINDS = [
   { kind: 'promo', url: '/api/input/visit_promo', saved: '<p>Data promo berhasil disimpan.</p>' },
@@ -53,24 +56,28 @@ export function registerVisitPromo(app: FastifyInstance, ctx: Context): void {
         address_line: text(body, 'alamat_peta', { max: 1000 }),
         timezone: text(body, 'timezone', { max: 64 }),
       };
-      const save = () => ctx.db.transaction().execute(async (trx) => {
+      // The photo by its content: a retry uploads the same file again and names the new copy.
+      const content = photo === '' ? '' : ((await photoContent(ctx.db, photo)) ?? photo);
+      const key = entryKey(user, url, entryFields(body, { foto_uploaded: content }));
+      const done: Item = { is_master: '1', note: saved };
+      const save = () => answerOnce(ctx, key, async (trx) => {
         const visit = await ownOpenVisit(trx, ctx, user, body);
         if (photo !== '') {
           await checkPhoto(trx, user, visit.id, photo);
-          if (await alreadySaved(trx, visit.id, kind, notes, photo)) return;
+          if (await alreadySaved(trx, visit.id, kind, notes, photo)) return done;
         }
         await insertPromoReport(trx, {
           visit_id: visit.id, kind, notes, photo: photo || null, ...record, created_at: ctx.clock.stamp(),
         });
+        return done;
       });
       try {
-        await save();
+        return await save();
       } catch (err) {
         // Two sends of the same photo at once: the second finds the first's row.
         if (!isUniqueViolation(err)) throw err;
-        await save();
+        return save();
       }
-      return { is_master: '1', note: saved };
     });
   }
 }
