@@ -18,6 +18,17 @@ const suites = [
 let passed = 0;
 let failed = 0;
 let broken = false;
+
+// No import circle in the app or the service: a circle hides which module is the lower one.
+const circles = spawnSync(
+  'npx',
+  ['madge', '--circular', '--no-spinner', '--extensions', 'ts', '--ts-config', 'tsconfig.json', 'src', 'server/src'],
+  { stdio: 'inherit' },
+);
+if (circles.status !== 0) {
+  console.error('import circles found (see above)');
+  broken = true;
+}
 for (const suite of suites) {
   const run = spawnSync('npx', suite.cmd, { stdio: 'inherit' });
   if (!existsSync(suite.report)) {
