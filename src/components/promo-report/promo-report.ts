@@ -54,9 +54,16 @@ export class PromoReport implements OnDestroy {
 
   /** The record sent; the key and the kit's fields are filled in on the way. */
   readonly formdata: PromoFormdata = promoFormdata();
-  /** The record's photo and text as the template shows them. */
-  readonly photo = signal(PLACEHOLDER_PHOTO);
-  readonly notes = signal('');
+  /** Bumped at every change of the record, so that what the template shows follows it. */
+  private readonly edits = signal(0);
+  readonly photo = computed(() => {
+    this.edits();
+    return this.formdata.foto;
+  });
+  readonly notes = computed(() => {
+    this.edits();
+    return this.formdata.notes;
+  });
   /** "Simpan Data" waits for a mechanism text; the photo is optional. */
   readonly saveDisabled = computed(() => this.notes() === '');
 
@@ -77,14 +84,19 @@ export class PromoReport implements OnDestroy {
     this.calls.ready.then(() => void this.kit.getAppHoax(), ignore);
   }
 
+  /** A change of the record's own fields. */
+  put(change: Partial<PromoFormdata>): void {
+    Object.assign(this.formdata, change);
+    this.changed();
+  }
+
   typedNotes(value: string | null | undefined): void {
-    this.formdata.notes = value ?? '';
-    this.notes.set(this.formdata.notes);
+    this.put({ notes: value ?? '' });
   }
 
   async getCamera(): Promise<void> {
-    await this.kit.getCamera(this.formdata, 'foto');
-    this.photo.set(this.formdata.foto);
+    // The kit writes the new photo's path into the record.
+    if (await this.kit.getCamera(this.formdata, 'foto')) this.changed();
   }
 
   goBack(): void {
@@ -93,6 +105,10 @@ export class PromoReport implements OnDestroy {
 
   ngOnDestroy(): void {
     this.kit.leave();
+  }
+
+  private changed(): void {
+    this.edits.update((n) => n + 1);
   }
 
   /** The photo, when one was taken, uploaded as a promotion photo; its stored name goes into the record. */
@@ -107,11 +123,7 @@ export class PromoReport implements OnDestroy {
     const sent = this.formdata.foto;
     // The service holds the photo now.
     if (sent !== PLACEHOLDER_PHOTO) void this.kit.removeCache(sent);
-    this.formdata.foto = PLACEHOLDER_PHOTO;
-    this.formdata.foto_uploaded = '';
-    this.formdata.notes = '';
-    this.photo.set(PLACEHOLDER_PHOTO);
-    this.notes.set('');
+    this.put({ foto: PLACEHOLDER_PHOTO, foto_uploaded: '', notes: '' });
     this.feedback.showNotif(note);
   }
 }
