@@ -167,7 +167,7 @@ export const SCENARIOS: Scenario[] = [
     name: 'visit',
     component: VisitPage,
     session: SIGNED_IN,
-    steps: [fix, modals, call('tapOutlet'), photo(), call('cekForm'), call('goCheckin'), call('goSubmit')],
+    steps: [fix, modals, callOn('flow', 'tapOutlet'), photoOf('flow'), callOn('flow', 'goSubmit'), callOn('flow', 'goSubmit')],
   },
   {
     name: 'menu-visit',
@@ -179,7 +179,7 @@ export const SCENARIOS: Scenario[] = [
     name: 'visit-out',
     component: VisitOutPage,
     session: IN_VISIT,
-    steps: [fix, photo(), call('cekForm'), call('goCheckout'), call('goSubmit')],
+    steps: [fix, photoOf('flow'), callOn('flow', 'goSubmit'), callOn('flow', 'goSubmit')],
   },
   { name: 'stok-inside', component: StokInsidePage, session: IN_VISIT, steps: [...listSteps] },
   {
