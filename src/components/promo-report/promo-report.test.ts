@@ -1,9 +1,9 @@
 import { Type } from '@angular/core';
-import type { PromoReport } from './promo-report';
+import { type PromoReport, promoFormdata } from './promo-report';
 import { MSG_SEND_FAILED } from '../../providers/messages';
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
 import { AktivitasKompetitorPage } from '../../pages/aktivitas_kompetitor/aktivitas_kompetitor.page';
-import { Screen, SIGNED_IN, button, openScreen, settle, takePhoto, type as typeInto } from '../../testing/screen';
+import { Screen, SIGNED_IN, button, fix, openScreen, settle, takePhoto, type as typeInto } from '../../testing/screen';
 import { PromoInsidePage } from '../../pages/promo/promo-inside.page';
 
 type ReportPage = { report: PromoReport };
@@ -44,6 +44,17 @@ describe.each<[string, Type<ReportPage>, string, string]>([
     expect(s.f.http.last(send)!.body).toMatchObject({ visit: 55, foto: 'assets/img/imagetxt.png', foto_uploaded: '', notes: '  ' });
     expect(s.f.dialogs.notes).toEqual(['Tersimpan']);
     expect(s.page.report.formdata.notes).toBe('');
+  });
+
+  it('sends the key and the kept fix in the record\'s own fields and order', async () => {
+    const s = await open(page);
+    await fix(s, 8.456);
+    typeInto(s, 'ion-textarea', 'x');
+    s.f.http.respond(send, { is_master: '1', note: 'ok' });
+    await save(s);
+    const body = s.f.http.last(send)!.body;
+    expect(Object.keys(body)).toEqual(Object.keys(promoFormdata()));
+    expect(body).toMatchObject({ pk: SIGNED_IN.pk, gps_akurasi: '8.46', gps_lat: -6.2, gps_lng: 106.8 });
   });
 
   it('uploads the photo as "promo" first; a refused upload keeps all, the next "Ya" sends, then the form is empty', async () => {
