@@ -1,42 +1,31 @@
 import { Component, inject } from '@angular/core';
-import { SelfieFlow, SelfieRecord, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
+import { SelfieFlow, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
 import { SelfieView } from '../../components/selfie-screen/selfie-view';
 import { Feedback } from '../../providers/feedback';
-import { Alamat, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
+import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { forgetVisit } from '../../providers/open-visit';
 import { SessionStore } from '../../providers/session-store';
 import { ignore, textOf } from '../../providers/values';
 
-export interface CheckoutFormdata extends SelfieRecord {
-  visit_id: unknown;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
-  alamat: Alamat;
-  alamat_peta: string;
-  produk: Record<string, unknown>;
-  paketan: string;
-}
-
 /** The check-out record, in its fixed order; it has no time zone. */
-function checkoutRecord(): CheckoutFormdata {
+function checkoutRecord() {
   return {
-    pk: null,
+    pk: null as unknown,
     foto: PLACEHOLDER_PHOTO,
-    visit_id: '',
+    visit_id: '' as unknown,
     gps_icon: ICON_NODATA,
     gps_akurasi: 'X',
-    gps_lng: '',
-    gps_lat: '',
+    gps_lng: '' as number | '',
+    gps_lat: '' as number | '',
     alamat: emptyAlamat(),
     alamat_peta: '',
-    produk: {},
+    produk: {} as Record<string, unknown>,
     paketan: '',
   };
 }
+export type CheckoutFormdata = ReturnType<typeof checkoutRecord>;
 
 /** Check-out of the open visit: a second selfie and a GPS fix. */
 @Component({

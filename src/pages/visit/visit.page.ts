@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
-import { SelfieFlow, SelfieRecord, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
+import { SelfieFlow, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
 import { SelfieView } from '../../components/selfie-screen/selfie-view';
 import { Feedback } from '../../providers/feedback';
-import { Alamat, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
+import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
 import { rememberVisit } from '../../providers/open-visit';
 import { SessionStore } from '../../providers/session-store';
@@ -12,29 +12,16 @@ import { textOf } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 
-export interface CheckinFormdata extends SelfieRecord {
-  project: string | number;
-  gps_icon: string;
-  gps_akurasi: string;
-  gps_lng: number | '';
-  gps_lat: number | '';
-  timezone: string;
-  catatan: string;
-  alamat: Alamat;
-  alamat_peta: string;
-  paketan: string;
-}
-
 /** The check-in record, in its fixed order. */
-function checkinRecord(): CheckinFormdata {
+function checkinRecord() {
   return {
-    pk: null,
+    pk: null as unknown,
     foto: PLACEHOLDER_PHOTO,
-    project: '',
+    project: '' as string | number,
     gps_icon: ICON_NODATA,
     gps_akurasi: 'X',
-    gps_lng: '',
-    gps_lat: '',
+    gps_lng: '' as number | '',
+    gps_lat: '' as number | '',
     timezone: '',
     catatan: '',
     alamat: emptyAlamat(),
@@ -42,6 +29,7 @@ function checkinRecord(): CheckinFormdata {
     paketan: '',
   };
 }
+export type CheckinFormdata = ReturnType<typeof checkinRecord>;
 
 /** Check-in at an outlet: selfie, outlet and GPS fix, uploaded together. */
 @Component({
