@@ -1,12 +1,14 @@
 import { Type } from '@angular/core';
-import type { PromoReport } from './promo-report';
+import { type PromoReport, promoFormdata } from './promo-report';
 import { MSG_SEND_FAILED } from '../../providers/messages';
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
 import { AktivitasKompetitorPage } from '../../pages/aktivitas_kompetitor/aktivitas_kompetitor.page';
-import { Screen, SIGNED_IN, button, openScreen, settle, takePhoto, type as typeInto } from '../../testing/screen';
+import { Screen, SIGNED_IN, button, fix, openScreen, settle, takePhoto, type as typeInto } from '../../testing/screen';
 import { PromoInsidePage } from '../../pages/promo/promo-inside.page';
 
-async function open(page: Type<PromoReport> = PromoInsidePage): Promise<Screen<PromoReport>> {
+type ReportPage = { report: PromoReport };
+
+async function open(page: Type<ReportPage> = PromoInsidePage): Promise<Screen<ReportPage>> {
   const s = await openScreen(page, {
     session: { ...SIGNED_IN, visit: 55 },
     holdUploads: true,
@@ -16,13 +18,13 @@ async function open(page: Type<PromoReport> = PromoInsidePage): Promise<Screen<P
   return s;
 }
 
-async function save(s: Screen<PromoReport>): Promise<void> {
-  s.page.confirmGo();
+async function save(s: Screen<ReportPage>): Promise<void> {
+  s.page.report.save.confirmGo();
   s.f.dialogs.tapAlert('Ya');
   await settle(s);
 }
 
-describe.each<[string, Type<PromoReport>, string, string]>([
+describe.each<[string, Type<ReportPage>, string, string]>([
   ['PromoInsidePage', PromoInsidePage, 'Promo Tracking', 'input/visit_promo'],
   ['AktivitasKompetitorPage', AktivitasKompetitorPage, 'Competitor Activity', 'input/visit_aktivitas_kompetitor'],
 ])('%s', (_name, page, title, send) => {
@@ -41,7 +43,18 @@ describe.each<[string, Type<PromoReport>, string, string]>([
     expect(s.f.http.to('input/visit_promo').length + s.f.http.to('input/visit_aktivitas_kompetitor').length).toBe(1);
     expect(s.f.http.last(send)!.body).toMatchObject({ visit: 55, foto: 'assets/img/imagetxt.png', foto_uploaded: '', notes: '  ' });
     expect(s.f.dialogs.notes).toEqual(['Tersimpan']);
-    expect(s.page.formdata.notes).toBe('');
+    expect(s.page.report.formdata.notes).toBe('');
+  });
+
+  it('sends the key and the kept fix in the record\'s own fields and order', async () => {
+    const s = await open(page);
+    await fix(s, 8.456);
+    typeInto(s, 'ion-textarea', 'x');
+    s.f.http.respond(send, { is_master: '1', note: 'ok' });
+    await save(s);
+    const body = s.f.http.last(send)!.body;
+    expect(Object.keys(body)).toEqual(Object.keys(promoFormdata()));
+    expect(body).toMatchObject({ pk: SIGNED_IN.pk, gps_akurasi: '8.46', gps_lat: -6.2, gps_lng: 106.8 });
   });
 
   it('uploads the photo as "promo" first; a refused upload keeps all, the next "Ya" sends, then the form is empty', async () => {
@@ -55,14 +68,14 @@ describe.each<[string, Type<PromoReport>, string, string]>([
     s.uploads[0].reply.reject(new Error('offline'));
     await settle(s);
     expect(s.f.dialogs.notes[0]).toMatch(MSG_UPLOAD_FAILED);
-    expect(s.page.formdata).toMatchObject({ foto: '/data/p2.jpg', notes: 'Beli 2 gratis 1' });
+    expect(s.page.report.formdata).toMatchObject({ foto: '/data/p2.jpg', notes: 'Beli 2 gratis 1' });
 
     s.f.http.respond(send, { is_master: '1', note: 'ok' });
     await save(s);
     s.uploads[1].reply.resolve({ status: '1', foto: 'stored.jpg' });
     await settle(s);
     expect(s.f.http.last(send)!.body.foto_uploaded).toBe('stored.jpg');
-    expect(s.page.formdata).toMatchObject({ foto: 'assets/img/imagetxt.png', foto_uploaded: '', notes: '' });
+    expect(s.page.report.formdata).toMatchObject({ foto: 'assets/img/imagetxt.png', foto_uploaded: '', notes: '' });
     expect(s.f.files.dirs.data.size).toBe(0);
   });
 
@@ -78,7 +91,7 @@ describe.each<[string, Type<PromoReport>, string, string]>([
     s.uploads[0].reply.resolve({ status: '1', foto: 's.jpg' });
     await settle(s);
     expect(s.f.dialogs.notes).toEqual([note]);
-    expect(s.page.formdata).toMatchObject({ foto: '/data/p1.jpg', notes: 'x' });
+    expect(s.page.report.formdata).toMatchObject({ foto: '/data/p1.jpg', notes: 'x' });
     expect(s.f.files.dirs.data.has('p1.jpg')).toBe(true);
   });
 });

@@ -1,25 +1,12 @@
-import { Directive, OnDestroy, inject } from '@angular/core';
-import { IonTextarea } from 'ionic-parts/directives/textarea';
-import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { Injectable, OnDestroy, Provider, computed, inject, signal } from '@angular/core';
 import { Feedback } from '../../providers/feedback';
-import { FieldKit, PLACEHOLDER_PHOTO, kitFields } from '../../providers/field-kit';
-import { MSG_SEND_FAILED } from '../../providers/messages';
+import { FieldKit, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
-import { PhotoUpload } from '../../providers/photo-upload';
-import { request } from '../../providers/request';
-import { SendGuard } from '../../providers/send-guard';
-import { MasterService } from '../../providers/service-clients';
+import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
-import { jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
-import { ignore, isOne, textOf } from '../../providers/values';
-import { MenuButton } from '../menu-button';
-import { PhotoPreview } from '../photo-preview';
-
-/** What the shared template (promo-report.html) uses. */
-export const PROMO_REPORT_IMPORTS = [
-  MenuButton, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonTextarea, IonGrid, IonRow, IonCol,
-  IonButton,
-];
+import { type UploadJob, jenisFoto } from '../../providers/upload-jobs';
+import { ignore, textOf } from '../../providers/values';
+import { SavePipeline } from '../report/save-pipeline';
 
 /** The record of a promotion or competitor-activity report, in its fixed order. */
 export function promoFormdata() {
@@ -38,84 +25,78 @@ export function promoFormdata() {
 }
 export type PromoFormdata = ReturnType<typeof promoFormdata>;
 
+/** What differs between the report screens of this kind. */
+export interface PromoReportConfig {
+  /** The header's title. */
+  title: string;
+  /** The send's endpoint. */
+  send: 'visit_promo' | 'visit_aktivitas_kompetitor';
+}
+
+/** What a screen of this kind lists in its `providers`. */
+export function providePromoReport(): Provider[] {
+  return [...provideFieldKit(), SavePipeline, PromoReport];
+}
+
 /**
  * One report of the open visit: an optional photo and the mechanism text, sent at once; after a
- * save the form is empty for the next. A screen names its title and its send call.
+ * save the form is empty for the next.
  */
-@Directive()
-export abstract class PromoReport implements OnDestroy {
+@Injectable()
+export class PromoReport implements OnDestroy {
   readonly kit = inject(FieldKit);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
-  private readonly masterService = inject(MasterService);
-  private readonly photoUpload = inject(PhotoUpload);
-  private readonly sending = new SendGuard();
+  private config!: PromoReportConfig;
 
-  abstract readonly title: string;
-  protected abstract readonly sendName: 'visit_promo' | 'visit_aktivitas_kompetitor';
-  formdata: PromoFormdata = promoFormdata();
-  readonly placeholder = PLACEHOLDER_PHOTO;
-
-  constructor() {
-    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
-    this.initVar();
-  }
-
-  initVar(): void {
-    this.store.get('visit').then((visit) => (this.formdata.visit = visit), ignore);
-    this.store.get('pk').then((pk) => {
-      this.formdata.pk = pk;
-      void this.kit.getAppHoax();
-    }, ignore);
-  }
-
+  /** The record sent; the key and the kit's fields are filled in on the way. */
+  readonly formdata: PromoFormdata = promoFormdata();
+  /** Bumped at every change of the record, so that what the template shows follows it. */
+  private readonly edits = signal(0);
+  readonly photo = computed(() => {
+    this.edits();
+    return this.formdata.foto;
+  });
+  readonly notes = computed(() => {
+    this.edits();
+    return this.formdata.notes;
+  });
   /** "Simpan Data" waits for a mechanism text; the photo is optional. */
-  cekForm(): boolean {
-    return this.formdata.notes === '';
+  readonly saveDisabled = computed(() => this.notes() === '');
+
+  get title(): string {
+    return this.config.title;
+  }
+
+  configure(config: PromoReportConfig): void {
+    this.config = config;
+    this.save.configure({
+      send: config.send,
+      record: () => this.formdata,
+      photos: () => this.photoJobs(),
+      saved: (note) => this.saved(note),
+    });
+    this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
+    this.store.get('visit').then((visit) => (this.formdata.visit = visit), ignore);
+    this.calls.ready.then(() => void this.kit.getAppHoax(), ignore);
+  }
+
+  /** A change of the record's own fields. */
+  put(change: Partial<PromoFormdata>): void {
+    Object.assign(this.formdata, change);
+    this.changed();
   }
 
   typedNotes(value: string | null | undefined): void {
-    this.formdata.notes = value ?? '';
+    this.put({ notes: value ?? '' });
   }
 
   async getCamera(): Promise<void> {
-    await this.kit.getCamera(this.formdata, 'foto');
-  }
-
-  /** From the first tap to the end of the send, further taps open nothing. */
-  confirmGo(): void {
-    this.sending.hold(() => this.feedback.confirmed('Yakin data sudah sesuai?', () => this.goSubmit()));
-  }
-
-  /** The photo (when one was taken), then the report; a second "Ya" meanwhile sends nothing. */
-  goSubmit(): Promise<void> {
-    return this.sending.run(async () => {
-      const fd = this.formdata;
-      const jobs =
-        fd.foto === PLACEHOLDER_PHOTO
-          ? []
-          : [{ file: fd.foto, jenis_foto: jenisFoto('promo'), tambahan: 'v' + textOf(fd.visit), target: fd, variabel: 'foto_uploaded' }];
-      await uploadThenSend(this.feedback, this.photoUpload, jobs, fd, () => this.setMd());
-    });
-  }
-
-  async setMd(): Promise<void> {
-    const reply = await request(this.feedback, () => this.masterService.sendMaster(this.sendName, this.formdata), {
-      failure: MSG_SEND_FAILED,
-      hide: 'keep',
-    });
-    if (!reply) return;
-    if (isOne(reply['is_master'])) {
-      this.feedback.showLoading(false);
-      const sent = this.formdata.foto;
-      // The service holds the photo now.
-      if (sent !== PLACEHOLDER_PHOTO) void this.kit.removeCache(sent);
-      this.formdata.foto = PLACEHOLDER_PHOTO;
-      this.formdata.foto_uploaded = '';
-      this.formdata.notes = '';
-    }
-    this.feedback.showNotif(reply['note']);
+    // The kit writes the new photo's path into the record.
+    if (await this.kit.getCamera(this.formdata, 'foto')) this.changed();
   }
 
   goBack(): void {
@@ -124,5 +105,25 @@ export abstract class PromoReport implements OnDestroy {
 
   ngOnDestroy(): void {
     this.kit.leave();
+  }
+
+  private changed(): void {
+    this.edits.update((n) => n + 1);
+  }
+
+  /** The photo, when one was taken, uploaded as a promotion photo; its stored name goes into the record. */
+  private photoJobs(): UploadJob[] {
+    const fd = this.formdata;
+    if (fd.foto === PLACEHOLDER_PHOTO) return [];
+    return [{ file: fd.foto, jenis_foto: jenisFoto('promo'), tambahan: 'v' + textOf(fd.visit), target: fd, variabel: 'foto_uploaded' }];
+  }
+
+  private saved(note: unknown): void {
+    this.feedback.showLoading(false);
+    const sent = this.formdata.foto;
+    // The service holds the photo now.
+    if (sent !== PLACEHOLDER_PHOTO) void this.kit.removeCache(sent);
+    this.put({ foto: PLACEHOLDER_PHOTO, foto_uploaded: '', notes: '' });
+    this.feedback.showNotif(note);
   }
 }

@@ -1,16 +1,18 @@
-import { Component } from '@angular/core';
-import { PROMO_REPORT_IMPORTS, PromoReport } from '../../components/promo-report/promo-report';
-import { provideFieldKit } from '../../providers/field-kit';
+import { Component, inject } from '@angular/core';
+import { PromoReport, providePromoReport } from '../../components/promo-report/promo-report';
+import { PromoReportView } from '../../components/promo-report/promo-report-view';
 
 /** Competitors' activity seen during the open visit: the promotion report with its own send. */
 @Component({
   selector: 'page-aktivitas_kompetitor',
-  imports: PROMO_REPORT_IMPORTS,
-  providers: provideFieldKit(),
-  templateUrl: '../../components/promo-report/promo-report.html',
-  styleUrl: '../../components/promo-report/promo-report.scss',
+  imports: [PromoReportView],
+  providers: providePromoReport(),
+  template: '<app-promo-report [report]="report"></app-promo-report>',
 })
-export class AktivitasKompetitorPage extends PromoReport {
-  readonly title = 'Competitor Activity';
-  protected readonly sendName = 'visit_aktivitas_kompetitor';
+export class AktivitasKompetitorPage {
+  readonly report = inject(PromoReport);
+
+  constructor() {
+    this.report.configure({ title: 'Competitor Activity', send: 'visit_aktivitas_kompetitor' });
+  }
 }

@@ -1,16 +1,18 @@
-import { Component } from '@angular/core';
-import { PROMO_REPORT_IMPORTS, PromoReport } from '../../components/promo-report/promo-report';
-import { provideFieldKit } from '../../providers/field-kit';
+import { Component, inject } from '@angular/core';
+import { PromoReport, providePromoReport } from '../../components/promo-report/promo-report';
+import { PromoReportView } from '../../components/promo-report/promo-report-view';
 
 /** The firm's promotions seen during the open visit. */
 @Component({
   selector: 'page-promo',
-  imports: PROMO_REPORT_IMPORTS,
-  providers: provideFieldKit(),
-  templateUrl: '../../components/promo-report/promo-report.html',
-  styleUrl: '../../components/promo-report/promo-report.scss',
+  imports: [PromoReportView],
+  providers: providePromoReport(),
+  template: '<app-promo-report [report]="report"></app-promo-report>',
 })
-export class PromoInsidePage extends PromoReport {
-  readonly title = 'Promo Tracking';
-  protected readonly sendName = 'visit_promo';
+export class PromoInsidePage {
+  readonly report = inject(PromoReport);
+
+  constructor() {
+    this.report.configure({ title: 'Promo Tracking', send: 'visit_promo' });
+  }
 }

@@ -51,7 +51,7 @@ describe('VisitOutPage', () => {
     expect(button(o, 'main-button').disabled).toBe(true);
     // Tracking without the time zone.
     expect(o.f.geo.started).toEqual([true]);
-    expect('timezone' in o.page.formdata).toBe(false);
+    expect('timezone' in o.page.flow.sent()).toBe(false);
   });
 
   it('photo but no fix: "Checkout" disabled; the first kept fix enables it', async () => {
@@ -65,7 +65,7 @@ describe('VisitOutPage', () => {
   it('with no visit stored "Checkout" stays disabled even with photo and fix', async () => {
     const o = await open((f) => f.kv.data.delete('visit'));
     await readyToCheckout(o);
-    expect(o.page.formdata.visit_id).toBe('');
+    expect(o.page.flow.sent().visit_id).toBe('');
     expect(button(o, 'main-button').disabled).toBe(true);
   });
 
@@ -141,7 +141,7 @@ describe('VisitOutPage', () => {
     expect(o.f.dialogs.notes).toEqual(['<p>Belum waktunya checkout</p>']);
     expect(o.f.spinner.shown).toBe(false);
     expect(visitKeysLeft(o.f)).toEqual(Object.keys(OPEN_VISIT));
-    expect(o.page.formdata).toMatchObject({ foto: '/cache/out1.jpg', gps_akurasi: '6.50' });
+    expect(o.page.flow.sent()).toMatchObject({ foto: '/cache/out1.jpg', gps_akurasi: '6.50' });
     expect(button(o, 'main-button').disabled).toBe(false);
   });
 
@@ -166,7 +166,7 @@ describe('VisitOutPage', () => {
     ]);
     o.f.dialogs.tapAlert('Batal');
     expect(o.nav.setRoot).not.toHaveBeenCalled();
-    expect(o.page.formdata).toMatchObject({ foto: '/cache/out1.jpg', gps_akurasi: '6.50' });
+    expect(o.page.flow.sent()).toMatchObject({ foto: '/cache/out1.jpg', gps_akurasi: '6.50' });
     await tap(o, 'ion-button.back-button');
     o.f.dialogs.tapAlert('Ya');
     expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('menu-visit');
@@ -210,7 +210,7 @@ describe('VisitOutPage', () => {
   it('the "Alamat" tab shows the same address rows, "Country" with its code', async () => {
     const o = await open();
     await fix(o, 8);
-    o.page.mode = 'geocode';
+    o.page.flow.mode.set('geocode');
     o.fixture.detectChanges();
     const country = [...o.el.querySelectorAll('app-address-rows ion-item')].find(
       (i) => i.querySelector('h3')?.textContent === 'Country',

@@ -1,86 +1,67 @@
-import { Component } from '@angular/core';
-import { SELFIE_IMPORTS, SelfieFormdata, SelfieKitSetup, SelfieScreen } from '../../components/selfie-screen/selfie-screen';
+import { Component, inject } from '@angular/core';
+import { SelfieFlow, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
-import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { SelfieView } from '../../components/selfie-screen/selfie-view';
+import { Feedback } from '../../providers/feedback';
+import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
+import { Navigator } from '../../providers/navigator';
 import { forgetVisit } from '../../providers/open-visit';
+import { SessionStore } from '../../providers/session-store';
 import { ignore, textOf } from '../../providers/values';
 
-export interface CheckoutFormdata extends SelfieFormdata {
-  visit_id: unknown;
-  produk: Record<string, unknown>;
+/** The check-out record, in its fixed order; it has no time zone. */
+function checkoutRecord() {
+  return {
+    pk: null as unknown,
+    foto: PLACEHOLDER_PHOTO,
+    visit_id: '' as unknown,
+    gps_icon: ICON_NODATA,
+    gps_akurasi: 'X',
+    gps_lng: '' as number | '',
+    gps_lat: '' as number | '',
+    alamat: emptyAlamat(),
+    alamat_peta: '',
+    produk: {} as Record<string, unknown>,
+    paketan: '',
+  };
 }
+export type CheckoutFormdata = ReturnType<typeof checkoutRecord>;
 
 /** Check-out of the open visit: a second selfie and a GPS fix. */
 @Component({
   selector: 'page-visit-out',
-  imports: SELFIE_IMPORTS,
-  providers: provideFieldKit(),
-  templateUrl: '../../components/selfie-screen/selfie-screen.html',
-  styleUrl: '../../components/selfie-screen/selfie-screen.scss',
+  imports: [SelfieView],
+  providers: provideSelfieFlow(),
+  template: '<app-selfie-screen [flow]="flow"></app-selfie-screen>',
 })
-export class VisitOutPage extends SelfieScreen<CheckoutFormdata> {
-  readonly title = 'Checkout';
-  readonly mainLabel = 'Checkout';
-  protected readonly uploadPath = 'visit/checkout';
-  formdata: CheckoutFormdata = {
-    pk: null,
-    foto: PLACEHOLDER_PHOTO,
-    visit_id: '',
-    gps_icon: ICON_NODATA,
-    gps_akurasi: 'X',
-    gps_lng: '',
-    gps_lat: '',
-    alamat: emptyAlamat(),
-    alamat_peta: '',
-    produk: {},
-    paketan: '',
-  };
-  project: unknown = '';
+export class VisitOutPage {
+  readonly flow = inject<SelfieFlow<CheckoutFormdata>>(SelfieFlow);
+  private readonly navigator = inject(Navigator);
+  private readonly store = inject(SessionStore);
+  private readonly feedback = inject(Feedback);
 
-  protected kitSetup(): SelfieKitSetup {
-    return {
-      onHoaxConfirmed: () => void this.navigator.setRoot('menu-visit'),
-      onHoaxFailed: () => this.goBack(),
-      // No time zone on this record.
-      timezone: false,
-    };
+  constructor() {
+    const back = () => void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
+    this.flow.configure({
+      title: 'Checkout',
+      action: 'Checkout',
+      upload: 'visit/checkout',
+      record: checkoutRecord(),
+      required: 'visit_id',
+      // The outlet of the open visit, shown on a button without action.
+      outlet: '',
+      accepted: (item) => this.setCheckout(item),
+      back,
+      kit: { onHoaxConfirmed: () => void this.navigator.setRoot('menu-visit'), onHoaxFailed: back, timezone: false },
+    });
+    // No stored visit keeps "" so that "Checkout" stays disabled.
+    this.store.get('visit').then((visit) => this.flow.put({ visit_id: visit ?? '' }), ignore);
+    this.store.get('project').then((project) => this.flow.outlet.set(textOf(project)), ignore);
   }
 
-  initVar(): void {
-    this.kit.gps_jalan = true;
-    this.store.get('pk').then((pk) => {
-      this.formdata.pk = pk;
-      // No stored visit keeps "" so that "Checkout" stays disabled.
-      this.store.get('visit').then((visit) => (this.formdata.visit_id = visit ?? ''), ignore);
-      this.store.get('project').then((project) => (this.project = project), ignore);
-      void this.kit.getAppHoax();
-    }, ignore);
-  }
-
-  protected ownFieldsReady(): boolean {
-    return this.formdata.visit_id !== '';
-  }
-
-  outletText(): string {
-    return textOf(this.project);
-  }
-
-  goCheckout(): Promise<void> {
-    return this.goSubmit();
-  }
-
-  protected async accepted(item: SelfieReply): Promise<void> {
-    await this.setCheckout(item);
-  }
-
-  async setCheckout(item: SelfieReply): Promise<void> {
-    this.feedback.showLoading(false);
+  private async setCheckout(item: SelfieReply): Promise<void> {
     await forgetVisit(this.store);
     await this.feedback.plainAlert('Berhasil checkout \nPada ' + textOf(item['timecheckout']));
     void this.navigator.setRoot('home');
-  }
-
-  goBack(): void {
-    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
   }
 }

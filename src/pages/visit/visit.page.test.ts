@@ -63,7 +63,7 @@ describe('VisitPage', () => {
 
   it('declares its record in the fixed order', async () => {
     const o = await open();
-    expect(Object.keys(o.page.formdata)).toEqual([
+    expect(Object.keys(o.page.flow.sent())).toEqual([
       'pk', 'foto', 'project', 'gps_icon', 'gps_akurasi', 'gps_lng', 'gps_lat', 'timezone', 'catatan', 'alamat',
       'alamat_peta', 'paketan',
     ]);
@@ -101,7 +101,7 @@ describe('VisitPage', () => {
     const o = await open();
     await readyToCheckin(o);
     await chooseOutlet(o, NO_CHOICE);
-    expect(o.page.formdata.project).toBe('OUT-7');
+    expect(o.page.flow.sent().project).toBe('OUT-7');
     expect(button(o, 'outlet-button').textContent?.trim()).toBe('Toko Maju Jaya');
     expect(button(o, 'main-button').disabled).toBe(false);
   });
@@ -110,7 +110,7 @@ describe('VisitPage', () => {
     const o = await open();
     await takePhoto(o, 'p1.jpg');
     await takePhoto(o, 'p2.jpg');
-    expect(o.page.formdata.foto).toBe('/cache/p2.jpg');
+    expect(o.page.flow.sent().foto).toBe('/cache/p2.jpg');
     expect(o.el.querySelector('app-photo-preview.selfie img')?.getAttribute('src')).toBe('/cache/p2.jpg');
     expect([...o.f.files.dirs.cache]).toEqual(['p2.jpg']);
     expect([...o.f.files.dirs.data]).toEqual([]);
@@ -125,10 +125,10 @@ describe('VisitPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     await flush(30);
     expect(o.f.geo.started).toEqual([true, false]);
-    expect(o.page.kit.gps_jalan).toBe(false);
+    expect(o.page.flow.kit.gps_jalan).toBe(false);
     expect(button(o, 'main-button').disabled).toBe(true);
     await fix(o, 45);
-    expect(o.page.formdata.gps_akurasi).toBe('45.00');
+    expect(o.page.flow.sent().gps_akurasi).toBe('45.00');
     expect(o.el.querySelector('img.gps-icon')?.getAttribute('src')).toBe('assets/img/network.png');
     expect(button(o, 'main-button').disabled).toBe(false);
   });
@@ -159,7 +159,7 @@ describe('VisitPage', () => {
         paketan: '',
       },
     });
-    expect(Object.keys(params.formdata as object)).toEqual(Object.keys(o.page.formdata));
+    expect(Object.keys(params.formdata as object)).toEqual(Object.keys(o.page.flow.sent()));
   });
 
   it('an accepted check-in waits 2000 ms, stores the open visit, shows the note and then opens the visit menu', async () => {
@@ -229,7 +229,7 @@ describe('VisitPage', () => {
     expect(o.f.spinner.shown).toBe(false);
     expect(o.f.kv.log.filter((op) => op.startsWith('set'))).toEqual([]);
     expect(o.nav.setRoot).not.toHaveBeenCalled();
-    expect(o.page.formdata).toMatchObject({ foto: '/cache/p1.jpg', project: 'OUT-7', gps_akurasi: '8.46' });
+    expect(o.page.flow.sent()).toMatchObject({ foto: '/cache/p1.jpg', project: 'OUT-7', gps_akurasi: '8.46' });
     expect(button(o, 'main-button').disabled).toBe(false);
     await tap(o, 'ion-button.main-button');
     expect(o.uploads).toHaveLength(2);
@@ -274,7 +274,7 @@ describe('VisitPage', () => {
   it('the "Alamat" tab shows the eight address rows of the kept fix', async () => {
     const o = await open();
     await fix(o, 8);
-    o.page.mode = 'geocode';
+    o.page.flow.mode.set('geocode');
     o.fixture.detectChanges();
     const rows = [...o.el.querySelectorAll('app-address-rows ion-item')].map((item) => [
       item.querySelector('h3')?.textContent,

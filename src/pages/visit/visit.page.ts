@@ -1,102 +1,81 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
-import { SELFIE_IMPORTS, SelfieFormdata, SelfieKitSetup, SelfieScreen } from '../../components/selfie-screen/selfie-screen';
+import { SelfieFlow, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
-import { Alamat, ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { SelfieView } from '../../components/selfie-screen/selfie-view';
+import { Feedback } from '../../providers/feedback';
+import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
+import { Navigator } from '../../providers/navigator';
 import { rememberVisit } from '../../providers/open-visit';
-import { ignore, textOf } from '../../providers/values';
+import { SessionStore } from '../../providers/session-store';
+import { textOf } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 
-export interface CheckinFormdata extends SelfieFormdata {
-  project: string | number;
-  timezone: string;
-  catatan: string;
-  alamat: Alamat;
-}
-
-/** Check-in at an outlet: selfie, outlet and GPS fix, uploaded together. */
-@Component({
-  selector: 'page-visit',
-  imports: SELFIE_IMPORTS,
-  providers: provideFieldKit(),
-  templateUrl: '../../components/selfie-screen/selfie-screen.html',
-  styleUrl: '../../components/selfie-screen/selfie-screen.scss',
-})
-export class VisitPage extends SelfieScreen<CheckinFormdata> {
-  readonly title = 'Visit';
-  readonly mainLabel = 'Checkin';
-  protected readonly uploadPath = 'visit/checkin';
-  formdata: CheckinFormdata = {
-    pk: null,
+/** The check-in record, in its fixed order. */
+function checkinRecord() {
+  return {
+    pk: null as unknown,
     foto: PLACEHOLDER_PHOTO,
-    project: '',
+    project: '' as string | number,
     gps_icon: ICON_NODATA,
     gps_akurasi: 'X',
-    gps_lng: '',
-    gps_lat: '',
+    gps_lng: '' as number | '',
+    gps_lat: '' as number | '',
     timezone: '',
     catatan: '',
     alamat: emptyAlamat(),
     alamat_peta: '',
     paketan: '',
   };
-  label = { project: NO_OUTLET_LABEL };
+}
+export type CheckinFormdata = ReturnType<typeof checkinRecord>;
 
-  protected kitSetup(): SelfieKitSetup {
+/** Check-in at an outlet: selfie, outlet and GPS fix, uploaded together. */
+@Component({
+  selector: 'page-visit',
+  imports: [SelfieView],
+  providers: provideSelfieFlow(),
+  template: '<app-selfie-screen [flow]="flow"></app-selfie-screen>',
+})
+export class VisitPage {
+  readonly flow = inject<SelfieFlow<CheckinFormdata>>(SelfieFlow);
+  private readonly navigator = inject(Navigator);
+  private readonly store = inject(SessionStore);
+  private readonly feedback = inject(Feedback);
+
+  constructor() {
     const home = () => void this.navigator.setRoot('home');
-    return { onHoaxConfirmed: home, onHoaxFailed: home };
+    this.flow.configure({
+      title: 'Visit',
+      action: 'Checkin',
+      upload: 'visit/checkin',
+      record: checkinRecord(),
+      required: 'project',
+      outlet: NO_OUTLET_LABEL,
+      chooseOutlet: () => this.searchProject(),
+      accepted: (item) => this.setCheckin(item),
+      // "Kembali" asks nothing here.
+      back: home,
+      kit: { onHoaxConfirmed: home, onHoaxFailed: home },
+    });
   }
 
-  initVar(): void {
-    this.kit.gps_jalan = true;
-    this.store.get('pk').then((pk) => {
-      this.formdata.pk = pk;
-      void this.kit.getAppHoax();
-    }, ignore);
-  }
-
-  protected ownFieldsReady(): boolean {
-    return this.formdata.project !== '';
-  }
-
-  outletText(): string {
-    return this.label.project;
-  }
-
-  override tapOutlet(): void {
-    void this.searchProject();
-  }
-
-  async searchProject(): Promise<void> {
+  /** The outlet picker; closed without a choice, the outlet chosen before stays. */
+  private async searchProject(): Promise<{ value: unknown; label: string } | null> {
     const result = await this.navigator.openModal<OutletRow>('modal-project');
-    if (result == null || result.project_id == null) return;
-    this.formdata.project = result.project_id;
-    this.label.project = textOf(result.label_project);
-    this.cekForm();
+    if (result == null || result.project_id == null) return null;
+    return { value: result.project_id, label: textOf(result.label_project) };
   }
 
-  goCheckin(): Promise<void> {
-    return this.goSubmit();
-  }
-
-  protected async accepted(item: SelfieReply): Promise<void> {
-    await this.setCheckin(item);
-  }
-
-  async setCheckin(item: SelfieReply): Promise<void> {
-    this.feedback.showLoading(false);
+  private async setCheckin(item: SelfieReply): Promise<void> {
     rememberVisit(this.store, {
       visit: item['visit'],
       waktu: item['timecheckin'],
-      project: this.label.project,
-      alamat: this.formdata.alamat_peta,
+      project: this.flow.outlet(),
+      alamat: this.flow.kit.place().alamat_peta,
     });
     await this.feedback.plainAlert(item['note']);
     void this.navigator.setRoot('menu-visit');
-  }
-
-  goBack(): void {
-    void this.navigator.setRoot('home');
   }
 }

@@ -55,9 +55,18 @@ const photo = (field = 'foto'): Step<unknown> => (s) => {
   s.f.files.dirs.data.add('p.jpg');
   page(s).formdata[field] = '/data/p.jpg';
 };
+/** A photo taken on a screen composed of `part`, given to it the way the camera's would be. */
+const photoOf = (part: string): Step<unknown> => (s) => {
+  s.f.files.dirs.cache.add('p.jpg');
+  s.f.files.dirs.data.add('p.jpg');
+  page(s)[part].put({ foto: '/data/p.jpg' });
+};
 const modals: Step<unknown> = (s, rng) => s.nav.openModal.mockImplementation(async () => modalResult(rng));
 const call = (name: string, ...args: Array<(s: Screen<unknown>, rng: Prng) => unknown>): Step<unknown> => (s, rng) =>
   page(s)[name](...args.map((a) => a(s, rng)));
+/** A call of one of the pieces the screen is composed of (`part` a path like 'report.save'). */
+const callOn = (part: string, name: string, ...args: Array<(s: Screen<unknown>, rng: Prng) => unknown>): Step<unknown> => (s, rng) =>
+  part.split('.').reduce((at, key) => at[key], page(s))[name](...args.map((a) => a(s, rng)));
 const row = (s: Screen<unknown>, rng: Prng) => some(rng, page(s).formdata.produk);
 const event = (value: string) => ({ detail: { value }, target: { value } }) as unknown as Event;
 const number = (_s: unknown, rng: Prng) => event(rng.pick(['', '0', '12', '1,250', '-3', 'abc', '9'.repeat(30)]));
@@ -158,7 +167,7 @@ export const SCENARIOS: Scenario[] = [
     name: 'visit',
     component: VisitPage,
     session: SIGNED_IN,
-    steps: [fix, modals, call('tapOutlet'), photo(), call('cekForm'), call('goCheckin'), call('goSubmit')],
+    steps: [fix, modals, callOn('flow', 'tapOutlet'), photoOf('flow'), callOn('flow', 'goSubmit'), callOn('flow', 'goSubmit')],
   },
   {
     name: 'menu-visit',
@@ -170,7 +179,7 @@ export const SCENARIOS: Scenario[] = [
     name: 'visit-out',
     component: VisitOutPage,
     session: IN_VISIT,
-    steps: [fix, photo(), call('cekForm'), call('goCheckout'), call('goSubmit')],
+    steps: [fix, photoOf('flow'), callOn('flow', 'goSubmit'), callOn('flow', 'goSubmit')],
   },
   { name: 'stok-inside', component: StokInsidePage, session: IN_VISIT, steps: [...listSteps] },
   {
@@ -213,13 +222,27 @@ export const SCENARIOS: Scenario[] = [
     name: 'promo-inside',
     component: PromoInsidePage,
     session: IN_VISIT,
-    steps: [fix, call('typedNotes', () => 'beli 2 gratis 1'), photo(), call('confirmGo'), call('goSubmit'), call('setMd')],
+    steps: [
+      fix,
+      callOn('report', 'typedNotes', () => 'beli 2 gratis 1'),
+      photoOf('report'),
+      callOn('report.save', 'confirmGo'),
+      callOn('report.save', 'goSubmit'),
+      callOn('report.save', 'setMd'),
+    ],
   },
   {
     name: 'aktivitas_kompetitor',
     component: AktivitasKompetitorPage,
     session: IN_VISIT,
-    steps: [fix, call('typedNotes', () => 'diskon 30%'), photo(), call('confirmGo'), call('goSubmit'), call('setMd')],
+    steps: [
+      fix,
+      callOn('report', 'typedNotes', () => 'diskon 30%'),
+      photoOf('report'),
+      callOn('report.save', 'confirmGo'),
+      callOn('report.save', 'goSubmit'),
+      callOn('report.save', 'setMd'),
+    ],
   },
   {
     name: 'promo-outside',

@@ -1,0 +1,23 @@
+import { Component, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonLabel, IonSegmentButton, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonSegment } from 'ionic-parts/directives/segment';
+import { AddressRows } from '../address-rows';
+import { GpsBar } from '../gps-bar';
+import { MenuButton } from '../menu-button';
+import { PhotoPreview } from '../photo-preview';
+import type { SelfieFlow } from './selfie-flow';
+
+/** The whole screen of check-in and check-out: header with the GPS bar, the selfie tab and the address tab. */
+@Component({
+  selector: 'app-selfie-screen',
+  imports: [
+    FormsModule, MenuButton, AddressRows, GpsBar, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment,
+    IonSegmentButton, IonLabel, IonButton,
+  ],
+  templateUrl: './selfie-view.html',
+  styleUrl: './selfie-view.scss',
+})
+export class SelfieView {
+  readonly flow = input.required<SelfieFlow<any>>();
+}
