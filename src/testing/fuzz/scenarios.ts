@@ -296,9 +296,9 @@ export const SCENARIOS: Scenario[] = [
     component: HistoriPage,
     session: SIGNED_IN,
     steps: [
-      (s, rng) => page(s).chooseOutlet(idOf(rng, page(s).outlet_list)),
-      (s, rng) => page(s).chooseDivisi(idOf(rng, page(s).divisi_list)),
-      (s, rng) => page(s).chooseKategori(idOf(rng, page(s).kategori_list)),
+      (s, rng) => page(s).chooseOutlet(idOf(rng, page(s).outlet_list())),
+      (s, rng) => page(s).chooseDivisi(idOf(rng, page(s).divisi_list())),
+      (s, rng) => page(s).chooseKategori(idOf(rng, page(s).kategori_list())),
       (s, rng) => page(s).chooseTab(rng.pick(['stok', 'pricing', 'promo', badValue(rng, '')])),
       (s, rng) => page(s).search(rng.pick(['', 'a', '<b>'])),
       call('goBack'),
