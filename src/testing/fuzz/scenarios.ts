@@ -58,6 +58,8 @@ const photo = (field = 'foto'): Step<unknown> => (s) => {
 const modals: Step<unknown> = (s, rng) => s.nav.openModal.mockImplementation(async () => modalResult(rng));
 const call = (name: string, ...args: Array<(s: Screen<unknown>, rng: Prng) => unknown>): Step<unknown> => (s, rng) =>
   page(s)[name](...args.map((a) => a(s, rng)));
+/** A step of the screen's save pipeline. */
+const saveStep = (name: 'confirmGo' | 'cekFormFinal' | 'goSubmit' | 'setMd'): Step<unknown> => (s) => page(s).save[name]();
 const row = (s: Screen<unknown>, rng: Prng) => some(rng, page(s).formdata.produk);
 const event = (value: string) => ({ detail: { value }, target: { value } }) as unknown as Event;
 const number = (_s: unknown, rng: Prng) => event(rng.pick(['', '0', '12', '1,250', '-3', 'abc', '9'.repeat(30)]));
@@ -240,15 +242,14 @@ export const SCENARIOS: Scenario[] = [
     session: IN_VISIT,
     steps: [
       fix,
-      (s, rng) => page(s).chooseTipe(idOf(rng, page(s).tipevisibility_list)),
-      (s, rng) => page(s).chooseProgram(idOf(rng, page(s).m_program_list)),
-      (s, rng) => page(s).setField('status_visibility', idOf(rng, page(s).m_status_list)),
+      (s, rng) => page(s).chooseTipe(idOf(rng, page(s).tipevisibility_list())),
+      (s, rng) => page(s).chooseProgram(idOf(rng, page(s).m_program_list())),
+      (s, rng) => page(s).setField('status_visibility', idOf(rng, page(s).m_status_list())),
       photo(),
       photo('foto2'),
-      call('cekForm'),
-      call('confirmGo'),
-      call('goSubmit'),
-      call('setMd'),
+      saveStep('confirmGo'),
+      saveStep('goSubmit'),
+      saveStep('setMd'),
       call('goBack'),
     ],
   },
