@@ -288,8 +288,8 @@ export const SCENARIOS: Scenario[] = [
         const r = row(s, rng);
         if (r && typeof r === 'object') page(s).qtyTyped(r, number(s, rng));
       },
-      call('confirmSubmit'),
-      call('setMd'),
+      saveStep('confirmGo'),
+      saveStep('setMd'),
     ],
   },
   {
