@@ -171,6 +171,15 @@ describe('CustomerPage', () => {
     expect(button(o, 'simpan').disabled).toBe(true);
   });
 
+  it('a save started on an incomplete form asks nothing and sends nothing', async () => {
+    const o = await open();
+    await filled(o);
+    o.page.formdata.telp = '';
+    o.page.save.confirmGo();
+    await settle(o);
+    expect([o.f.dialogs.alerts, o.f.dialogs.plain, o.f.http.to(SAVE)]).toEqual([[], [], []]);
+  });
+
   it('the date of birth comes from the picker as year-month-day, and shows as YYYY/MM/DD', async () => {
     const o = await open();
     await chooseOutlet(o);
