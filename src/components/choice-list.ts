@@ -11,12 +11,14 @@ import { idOf, kelasOf, nameOf } from '../providers/options';
 @Component({
   selector: 'app-choice-list',
   host: { style: 'display: contents' },
+  // An entry the service marks as done (its own class, inside this component's view).
+  styles: ['.coretan { text-decoration: line-through; }'],
   imports: [IonItem, IonSelect, IonSelectOption, IonList, IonItemDivider, IonLabel, IonRadioGroup, IonRadio],
   template: `
     @if (kind() === 'select') {
-      <ion-item [class]="itemClass()">
-        <ion-select [class]="selectClass()" [label]="label()" labelPlacement="stacked" interface="alert" [value]="value()"
-          (ionChange)="chosen.emit($any($event).detail.value)">
+      <ion-item [class]="itemClass()" [lines]="lines()">
+        <ion-select [class]="selectClass()" [label]="label()" [labelPlacement]="labelPlacement()" [interface]="interface()"
+          [attr.interface]="interface()" [cancelText]="cancelText()" [value]="value()" (ionChange)="chosen.emit($any($event).detail.value)">
           @for (option of options(); track $index) {
             <ion-select-option [value]="idOf(option)">{{ nameOf(option) }}</ion-select-option>
           }
@@ -44,6 +46,11 @@ export class ChoiceList {
   /** Classes of the ion-item (select) or ion-list (radios), as the screens style and find them. */
   readonly itemClass = input('');
   readonly selectClass = input('');
+  /** How a select opens, its cancel button's text, where its label sits and the item's lines (Ionic's defaults otherwise). */
+  readonly interface = input<'alert' | 'action-sheet'>('alert');
+  readonly cancelText = input('Cancel');
+  readonly labelPlacement = input<'stacked' | 'start'>('stacked');
+  readonly lines = input<'none' | undefined>(undefined);
   readonly chosen = output<unknown>();
   readonly idOf = idOf;
   readonly nameOf = nameOf;

@@ -12,6 +12,11 @@ export interface SaveConfig {
   send: string;
   /** The screen's record, sent whole (the key and the kit's fields are filled in on the way). */
   record: () => object;
+  /** The save button's state: while false a tap does nothing (the button shows it off). */
+  enabled?: () => boolean;
+  /** Checked at the tap, before the question: false stops the save with the plain alert `unready`. */
+  ready?: () => boolean;
+  unready?: string;
   /** The confirmation's title. */
   question?: string;
   /** The final check after "Ya": false stops the save with the plain alert `incomplete`. */
@@ -51,7 +56,11 @@ export class SavePipeline {
 
   /** The save button: the question, whose "Ya" runs the final check. */
   confirmGo(): void {
-    this.guard.hold(() => this.feedback.confirmed(this.config.question ?? MSG_CONFIRM_SAVE, () => this.cekFormFinal()));
+    if (this.config.enabled && !this.config.enabled()) return;
+    this.guard.hold(() => {
+      if (this.config.ready && !this.config.ready()) return this.feedback.plainAlert(this.config.unready ?? '');
+      return this.feedback.confirmed(this.config.question ?? MSG_CONFIRM_SAVE, () => this.cekFormFinal());
+    });
   }
 
   /** The final check, then the save. */

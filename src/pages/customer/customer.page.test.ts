@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CustomFn } from '../../providers/custom-fn';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Fakes, FakeHttp, flush } from '../../testing/fakes';
-import { Screen, button, openScreen, settle, tap, texts } from '../../testing/screen';
+import { Screen, button, fix, openScreen, settle, tap, texts } from '../../testing/screen';
 import { CustomerPage, MSG_NO_QTY } from './customer.page';
 
 const PK = '17|3|k9';
@@ -98,7 +98,7 @@ describe('CustomerPage', () => {
       f.http.respond(TANGGAL, tanggal);
     });
     expect(o.page.formdata.produk).toHaveLength(products);
-    expect(o.page.m_tanggallist).toHaveLength(days);
+    expect(o.page.m_tanggallist()).toHaveLength(days);
     expect(o.f.dialogs.notes).toEqual(notes);
   });
 
@@ -171,6 +171,15 @@ describe('CustomerPage', () => {
     expect(button(o, 'simpan').disabled).toBe(true);
   });
 
+  it('a save started on an incomplete form asks nothing and sends nothing', async () => {
+    const o = await open();
+    await filled(o);
+    o.page.formdata.telp = '';
+    o.page.save.confirmGo();
+    await settle(o);
+    expect([o.f.dialogs.alerts, o.f.dialogs.plain, o.f.http.to(SAVE)]).toEqual([[], [], []]);
+  });
+
   it('the date of birth comes from the picker as year-month-day, and shows as YYYY/MM/DD', async () => {
     const o = await open();
     await chooseOutlet(o);
@@ -218,12 +227,26 @@ describe('CustomerPage', () => {
     expect(button(o, 'simpan').disabled).toBe(true);
   });
 
+  it('the consumer goes with the key, the kept fix and the time zone in its own fields and order; the screen keeps none of them', async () => {
+    const o = await open((f) => f.http.respond(SAVE, { is_master: '1', note: 'ok' }));
+    await fix(o, 8.456);
+    await filled(o, 'edukasi');
+    const order = Object.keys(o.page.formdata);
+    o.page.save.confirmGo();
+    o.f.dialogs.tapAlert('Ya');
+    await settle(o);
+    const sent = o.f.http.last(SAVE)!.body;
+    expect(Object.keys(sent)).toEqual(order);
+    expect(sent).toMatchObject({ pk: PK, gps_akurasi: '8.46', gps_lat: -6.2, gps_lng: 106.8, timezone: 'Asia/Jakarta', nama: 'Budi' });
+    expect([o.page.formdata.pk, o.page.formdata.gps_akurasi, o.page.formdata.timezone]).toEqual([null, 'X', '']);
+  });
+
   it('keeps the chosen date after a save', async () => {
     const o = await open((f) => f.http.respond(SAVE, { is_master: '1', note: 'ok' }));
     await filled(o, 'loyal');
     o.page.formdata.tanggal = '2026-12-22';
     o.page.transformAmount(o.page.formdata.produk[2]!, '3');
-    await o.page.confirmSubmit();
+    await o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
     expect(o.f.http.last(SAVE)!.body).toMatchObject({ tanggal: '2026-12-22', tipe: 'loyal' });
@@ -239,7 +262,7 @@ describe('CustomerPage', () => {
     o.page.formdata.email = 'budi@example.com';
     o.page.transformAmount(o.page.formdata.produk[0]!, '0012a');
     const before = structuredClone(o.page.formdata);
-    await o.page.confirmSubmit();
+    await o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
     expect(o.f.dialogs.notes).toEqual([note]);
@@ -252,16 +275,16 @@ describe('CustomerPage', () => {
     const o = await open();
     await filled(o, 'new');
     o.page.transformAmount(o.page.formdata.produk[0]!, '2');
-    await o.page.confirmSubmit();
+    await o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
-    await o.page.confirmSubmit();
+    await o.page.save.confirmGo();
     expect(o.f.dialogs.alerts).toHaveLength(1);
     expect(o.f.http.to(SAVE)).toHaveLength(1);
     o.f.http.last(SAVE)!.reply.resolve(FakeHttp.wrap({ is_master: '0', note: 'x' }));
     await settle(o);
-    await o.page.confirmSubmit();
+    await o.page.save.confirmGo();
     expect(o.f.dialogs.alerts).toHaveLength(2);
   });
 

@@ -1,26 +1,26 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonDatetime } from 'ionic-parts/directives/datetime';
 import { IonInput } from 'ionic-parts/directives/input';
 import {
   IonButton, IonCard, IonCardContent, IonCol, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonRow,
-  IonSelectOption, IonTitle, IonToolbar,
+  IonTitle, IonToolbar,
 } from 'ionic-parts/directives/proxies';
-import { IonSelect } from 'ionic-parts/directives/select';
 import { IonModal } from 'ionic-parts/overlays/modal';
+import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
+import { reloadWithNote } from '../../components/product-list/product-save';
+import { SavePipeline } from '../../components/report/save-pipeline';
 import { CustomFn } from '../../providers/custom-fn';
 import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
-import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { liveRecord } from '../../providers/live-record';
 import { Navigator } from '../../providers/navigator';
-import { LIST_HIDE_MS, request } from '../../providers/request';
-import { SendGuard } from '../../providers/send-guard';
-import { MasterService } from '../../providers/service-clients';
-import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
 import { format_separator, replaceZero } from '../../providers/number-text';
+import { ServiceCall, rowsIn } from '../../providers/service-call';
+import { SessionStore } from '../../providers/session-store';
+import { ignore, rowsOf, textOf } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 export const MSG_NO_QTY = 'Silahkan isi produk qty!';
@@ -64,29 +64,8 @@ export interface Option {
 const PERSONAL = ['nama', 'alamatnya', 'jekel', 'tgl_lahir', 'telp', 'email', 'tipe'] as const;
 const REQUIRED = ['nama', 'tgl_lahir', 'jekel', 'tipe', 'alamatnya', 'telp'] as const;
 
-/** Consumers served at an outlet: new, loyal or education contacts, sent one at a time. */
-@Component({
-  selector: 'page-customer',
-  templateUrl: './customer.page.html',
-  styleUrl: './customer.page.scss',
-  imports: [
-    FormsModule, MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonSelect,
-    IonSelectOption, IonCard, IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
-  ],
-  providers: provideFieldKit(),
-})
-export class CustomerPage implements OnDestroy {
-  /** Service values in the template: a missing or broken one shows as "". */
-  readonly textOf = textOf;
-  private readonly kit = inject(FieldKit);
-  private readonly feedback = inject(Feedback);
-  private readonly master = inject(MasterService);
-  private readonly session = inject(SessionStore);
-  private readonly nav = inject(Navigator);
-  private readonly customfn = inject(CustomFn);
-  private readonly sending = new SendGuard();
-
-  formdata: CustomerForm = {
+function freshForm(): CustomerForm {
+  return {
     pk: null,
     visit: null,
     divisi: '',
@@ -106,6 +85,30 @@ export class CustomerPage implements OnDestroy {
     tipe: '',
     produk: [],
   };
+}
+
+/** Consumers served at an outlet: new, loyal or education contacts, sent one at a time. */
+@Component({
+  selector: 'page-customer',
+  templateUrl: './customer.page.html',
+  styleUrl: './customer.page.scss',
+  imports: [
+    FormsModule, MenuButton, ChoiceList, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonCard,
+    IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
+  ],
+  providers: [...provideFieldKit(), SavePipeline],
+})
+export class CustomerPage implements OnDestroy {
+  /** Service values in the template: a missing or broken one shows as "". */
+  readonly textOf = textOf;
+  readonly save = inject(SavePipeline);
+  private readonly kit = inject(FieldKit);
+  private readonly calls = inject(ServiceCall);
+  private readonly feedback = inject(Feedback);
+  private readonly session = inject(SessionStore);
+  private readonly nav = inject(Navigator);
+
+  readonly formdata: CustomerForm = liveRecord(freshForm());
   readonly m_jekellist: Option[] = [
     { id: 'L', name: 'Laki-Laki' },
     { id: 'P', name: 'Perempuan' },
@@ -115,41 +118,52 @@ export class CustomerPage implements OnDestroy {
     { id: 'loyal', name: 'Loyal Consumer' },
     { id: 'edukasi', name: 'Edukasi' },
   ];
-  m_tanggallist: Option[] = [];
-  label = { project: NO_OUTLET_LABEL };
-  today_date = '';
+  readonly m_tanggallist = signal<Option[]>([]);
+  /** The chosen outlet's name on the outlet button. */
+  readonly project = signal(NO_OUTLET_LABEL);
+  readonly today_date = inject(CustomFn).getDate();
+
+  /** Every required field filled ("Simpan Data" enabled); e-mail and date may stay empty. */
+  readonly complete = computed(() => REQUIRED.every((field) => this.formdata[field] !== '' && this.formdata[field] != null));
+  readonly showProducts = computed(() => this.formdata.tipe !== '' && this.formdata.tipe !== 'edukasi');
+  /** The date of birth as the picker shows it. */
+  readonly tglLahirText = computed(() => (this.formdata.tgl_lahir ? this.formdata.tgl_lahir.replace(/-/g, '/') : 'YYYY/MM/DD'));
 
   constructor() {
+    this.save.configure({
+      send: 'newest_customer',
+      record: () => this.formdata,
+      enabled: () => this.complete(),
+      // A consumer who is no education contact takes at least one product.
+      ready: () => this.formdata.tipe === 'edukasi' || this.formdata.produk.some((row) => replaceZero(row.qty) > 0),
+      unready: MSG_NO_QTY,
+      hide: 0,
+      // A refusal or a failure keeps every typed value.
+      saved: (note) => {
+        for (const field of PERSONAL) this.formdata[field] = '';
+        return reloadWithNote(this.feedback, note, () => this.getProduk());
+      },
+    });
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
-    void this.initVar();
+    // The lists go out with the open visit and the key.
+    const visit = this.session.get('visit').then((visit) => void (this.formdata.visit = visit ?? null), ignore);
+    Promise.all([visit, this.calls.ready]).then(() => {
+      this.kit.getAppHoax().catch(ignore);
+      void this.getProduk();
+      void this.getTanggal();
+    }, ignore);
   }
 
   ngOnDestroy(): void {
     this.kit.leave();
   }
 
-  async initVar(): Promise<void> {
-    this.today_date = this.customfn.getDate();
-    for (const field of ['itinerary', 'tanggal', ...PERSONAL] as const) this.formdata[field] = '';
-    this.label.project = NO_OUTLET_LABEL;
-    this.formdata.produk = [];
-    this.session.get('visit').then((visit) => (this.formdata.visit = visit ?? null), ignore);
-    try {
-      this.formdata.pk = await this.session.get('pk');
-    } catch {
-      // the service refuses a request without a key
-    }
-    this.kit.getAppHoax().catch(ignore);
-    void this.getProduk();
-    void this.getTanggal();
-  }
-
   async getProduk(): Promise<void> {
     this.formdata.produk = [];
-    const reply = await this.getList('customer_produk_list');
-    if (!reply || !isOne(reply['is_master']) || !Array.isArray(reply['master'])) return;
+    const rows = rowsIn(await this.calls.list('customer_produk_list', this.formdata, { onlyOne: true }));
+    if (!rows) return;
     // Entries that are no rows are left out: there is nothing to count for them.
-    this.formdata.produk = rowsOf(reply['master']).map((row) => ({
+    this.formdata.produk = rowsOf(rows).map((row) => ({
       id: row['id'],
       name: row['name'],
       qty: row['qty'],
@@ -158,16 +172,21 @@ export class CustomerPage implements OnDestroy {
   }
 
   async getTanggal(): Promise<void> {
-    this.m_tanggallist = [];
-    const reply = await this.getList('customer_tanggal_list');
-    if (reply && reply['is_master'] !== '') this.m_tanggallist = rowsOf(reply['master']) as Option[];
+    this.m_tanggallist.set([]);
+    const rows = rowsIn(await this.calls.list('customer_tanggal_list', this.formdata));
+    if (rows) this.m_tanggallist.set(rowsOf(rows) as Option[]);
   }
 
   async searchProject(): Promise<void> {
     const result = await this.nav.openModal<OutletRow>('modal-outlet');
     if (result == null || result.project_id == null) return;
     this.formdata.itinerary = textOf(result.project_id);
-    this.label.project = textOf(result.label_project);
+    this.project.set(textOf(result.label_project));
+  }
+
+  /** A choice of one of the selects: the date, the gender or the type. */
+  choose(field: 'tanggal' | 'jekel' | 'tipe', value: unknown): void {
+    this.formdata[field] = textOf(value);
   }
 
   /** Only the digits count: 0012a is 12, shown "12"; 1234567 shows "1,234,567"; zeros empty the field. */
@@ -190,56 +209,7 @@ export class CustomerPage implements OnDestroy {
     this.formdata.tgl_lahir = text.slice(0, 10);
   }
 
-  /** The date of birth as the picker shows it. */
-  tglLahirText(): string {
-    return this.formdata.tgl_lahir ? this.formdata.tgl_lahir.replace(/-/g, '/') : 'YYYY/MM/DD';
-  }
-
-  /** true while the form is incomplete ("Simpan Data" disabled); e-mail and date may stay empty. */
-  cekForm(): boolean {
-    return REQUIRED.some((field) => this.formdata[field] === '' || this.formdata[field] == null);
-  }
-
-  showProducts(): boolean {
-    return this.formdata.tipe !== '' && this.formdata.tipe !== 'edukasi';
-  }
-
-  /** From the first tap to the end of the reload, further taps open nothing. */
-  confirmSubmit(): void {
-    if (this.cekForm()) return;
-    this.sending.hold(async () => {
-      if (this.formdata.tipe !== 'edukasi' && !this.formdata.produk.some((row) => replaceZero(row.qty) > 0)) {
-        await this.feedback.plainAlert(MSG_NO_QTY);
-        return;
-      }
-      await this.feedback.confirmed('Yakin data sudah sesuai?', () => this.setMd());
-    });
-  }
-
-  /** Sends the consumer; a refusal or a failure keeps every typed value. */
-  setMd(): Promise<void> {
-    return this.sending.run(async () => {
-      const reply = await request(this.feedback, () => this.master.sendMaster('newest_customer', this.formdata), {
-        failure: MSG_SEND_FAILED,
-        hide: 0,
-      });
-      if (!reply) return;
-      if (!isOne(reply['is_master'])) {
-        this.feedback.showNotif(reply['note']);
-        return;
-      }
-      for (const field of PERSONAL) this.formdata[field] = '';
-      const reloading = this.getProduk();
-      this.feedback.showNotif(reply['note']);
-      await reloading;
-    });
-  }
-
   goBack(): void {
     void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.nav.setRoot('home'));
-  }
-
-  private getList(name: string) {
-    return request(this.feedback, () => this.master.getMaster(name, this.formdata), { failure: MSG_SERVER_NOT_FOUND, hide: LIST_HIDE_MS });
   }
 }

@@ -102,7 +102,7 @@ describe('HistoriPage', () => {
     s.page.chooseKategori('k1');
     await settle(s);
     expect(s.f.http.last('master/histori_price_list')!.body.kategori).toBe('k1');
-    expect([texts(s, '.group-bar'), s.el.querySelectorAll('hr').length, s.page.tabinput]).toEqual([[], 0, 'pricing']);
+    expect([texts(s, '.group-bar'), s.el.querySelectorAll('hr').length, s.page.tabinput()]).toEqual([[], 0, 'pricing']);
   });
 
   it('a second outlet empties divisions, categories and lists and resets the category to "all"', async () => {
@@ -111,7 +111,7 @@ describe('HistoriPage', () => {
     s.page.chooseKategori('k1');
     await settle(s);
     s.page.chooseOutlet(8);
-    expect([s.page.formdata.divisi, s.page.formdata.kategori, s.page.divisi_list, s.page.kategori_list, s.page.stok_list])
+    expect([s.page.formdata.divisi, s.page.formdata.kategori, s.page.divisi_list(), s.page.kategori_list(), s.page.stok_list()])
       .toEqual(['', 'all', [], [], []]);
   });
 

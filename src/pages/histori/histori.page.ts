@@ -1,29 +1,28 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonIcon } from 'ionic-parts/directives/icon';
 import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonRadio,
-  IonSegmentButton, IonSelectOption, IonTitle, IonToolbar,
+  IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonItem, IonItemDivider, IonLabel, IonSegmentButton, IonTitle,
+  IonToolbar,
 } from 'ionic-parts/directives/proxies';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
 import { IonSegment } from 'ionic-parts/directives/segment';
-import { IonSelect } from 'ionic-parts/directives/select';
+import { ChoiceList } from '../../components/choice-list';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { ListLine, ProductGroup, groupsOf, linesOf, visibleLines } from '../../components/product-list/product-groups';
-import { ShellBridge } from '../../platform/shell';
-import { TimezoneBridge } from '../../platform/timezone';
 import { Feedback } from '../../providers/feedback';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
-import { MasterService } from '../../providers/service-clients';
+import { FieldKit, provideFieldKit } from '../../providers/field-kit';
+import { liveRecord } from '../../providers/live-record';
 import { Navigator } from '../../providers/navigator';
-import { LIST_HIDE_MS, request } from '../../providers/request';
-import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { loadOptions } from '../../providers/options';
+import { ServiceCall, rowsIn } from '../../providers/service-call';
+import { ignore, textOf } from '../../providers/values';
 
 export type HistoriTab = 'stok' | 'pricing' | 'promo';
 type EntryList = 'stok_list' | 'price_list' | 'promo_list';
+type Kind = 'stok' | 'price' | 'promo';
 
+/** The choices as sent; the key and the time zone are filled in on the way. */
 export interface HistoriFormdata {
   pk: unknown;
   outlet: string;
@@ -32,10 +31,8 @@ export interface HistoriFormdata {
   timezone: string;
 }
 
-const listOf = (master: unknown): unknown[] => (Array.isArray(master) ? master : []);
-
 /** What each tab shows, and the name `cekIsi` knows it by. */
-const TABS: Record<HistoriTab, { list: EntryList; kind: 'stok' | 'price' | 'promo' }> = {
+const TABS: Record<HistoriTab, { list: EntryList; kind: Kind }> = {
   stok: { list: 'stok_list', kind: 'stok' },
   pricing: { list: 'price_list', kind: 'price' },
   promo: { list: 'promo_list', kind: 'promo' },
@@ -44,63 +41,62 @@ const TABS: Record<HistoriTab, { list: EntryList; kind: 'stok' | 'price' | 'prom
 /**
  * What has been entered at an outlet: for an outlet, a division and a category, the products with
  * stock, price and promotion entries and the time of each, one tab each. It only reads: no GPS,
- * no photos, no save.
+ * no photos, no save; of the kit only the phone's time zone goes along.
  */
 @Component({
   selector: 'page-histori',
   imports: [
-    MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonSelect, IonSelectOption, IonList, IonItemDivider,
-    IonLabel, IonRadioGroup, IonRadio, IonInput, IonSegment, IonSegmentButton, IonButton, IonFab, IonFabButton, IonIcon,
+    MenuButton, ChoiceList, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonItemDivider, IonLabel, IonInput,
+    IonSegment, IonSegmentButton, IonButton, IonFab, IonFabButton, IonIcon,
   ],
+  providers: provideFieldKit(),
   templateUrl: './histori.page.html',
   styleUrl: './histori.page.scss',
 })
-export class HistoriPage {
-  private readonly store = inject(SessionStore);
+export class HistoriPage implements OnDestroy {
+  private readonly kit = inject(FieldKit);
+  private readonly calls = inject(ServiceCall);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
-  private readonly masterService = inject(MasterService);
-  private readonly shell = inject(ShellBridge);
-  private readonly tz = inject(TimezoneBridge);
   @ViewChild(IonContent) private content?: IonContent;
 
-  formdata: HistoriFormdata = { pk: '', outlet: '', divisi: '', kategori: 'all', timezone: '' };
-  outlet_list: unknown[] = [];
-  divisi_list: unknown[] = [];
-  kategori_list: unknown[] = [];
-  stok_list: ProductGroup[] = [];
-  price_list: ProductGroup[] = [];
-  promo_list: ProductGroup[] = [];
-  tabinput: HistoriTab = 'stok';
-  cari_produk = '';
+  readonly formdata: HistoriFormdata = liveRecord({ pk: '', outlet: '', divisi: '', kategori: 'all', timezone: '' });
+  readonly outlet_list = signal<unknown[]>([]);
+  readonly divisi_list = signal<unknown[]>([]);
+  readonly kategori_list = signal<unknown[]>([]);
+  readonly stok_list = signal<ProductGroup[]>([]);
+  readonly price_list = signal<ProductGroup[]>([]);
+  readonly promo_list = signal<ProductGroup[]>([]);
+  readonly tabinput = signal<HistoriTab>('stok');
+  readonly cari_produk = signal('');
   readonly textOf = textOf;
   /** Bumped by every choice: a reply for an outlet, division or category left since is not shown. */
   private turn = 0;
-  private readonly lines: Record<EntryList, ListLine[]> = { stok_list: [], price_list: [], promo_list: [] };
-  /** What the chosen tab draws, worked out when the list, the tab, the category or the search changes. */
-  shown: ListLine[] = [];
+  private readonly lines = {
+    stok_list: computed(() => linesOf(this.stok_list()).lines),
+    price_list: computed(() => linesOf(this.price_list()).lines),
+    promo_list: computed(() => linesOf(this.promo_list()).lines),
+  };
+
+  /** The lines of the chosen tab: group bars only for all categories, entries matching "Cari". */
+  readonly shown = computed<ListLine[]>(() =>
+    visibleLines(this.lines[TABS[this.tabinput()].list](), this.cari_produk(), this.formdata.kategori === 'all'),
+  );
+  readonly listShown = computed(() => this.formdata.divisi !== '' && this.formdata.kategori !== '');
+  readonly tabEmpty = computed(() => this.cekIsi(TABS[this.tabinput()].kind));
 
   constructor() {
     registerIcons();
-    this.initVar();
+    void this.kit.captureTimezone();
+    this.calls.ready.then(() => this.getOutlet(), ignore);
   }
 
-  initVar(): void {
-    this.store.get('pk').then((pk) => {
-      this.formdata.pk = pk;
-      void this.getOutlet();
-    }, ignore);
-    this.shell
-      .ready()
-      .then(() => this.tz.name())
-      .then((zone) => {
-        if (typeof zone === 'string') this.formdata.timezone = zone;
-      }, ignore);
+  ngOnDestroy(): void {
+    this.kit.leave();
   }
 
   async getOutlet(): Promise<void> {
-    const reply = await this.load('histori_outlet_list');
-    if (reply && reply['is_master'] !== '') this.outlet_list = listOf(reply['master']);
+    await loadOptions(this.calls, this.outlet_list, 'histori_outlet_list', this.formdata);
   }
 
   chooseOutlet(outlet: unknown): void {
@@ -113,11 +109,9 @@ export class HistoriPage {
     const turn = ++this.turn;
     this.formdata.divisi = '';
     this.formdata.kategori = 'all';
-    this.divisi_list = [];
-    this.kategori_list = [];
+    this.kategori_list.set([]);
     this.clearEntries();
-    const reply = await this.load('histori_divisi_list');
-    if (turn === this.turn && reply && reply['is_master'] !== '') this.divisi_list = listOf(reply['master']);
+    await loadOptions(this.calls, this.divisi_list, 'histori_divisi_list', this.formdata, { current: () => turn === this.turn });
   }
 
   /** Every tap on a division, also on the one already chosen, starts its categories anew. */
@@ -130,17 +124,13 @@ export class HistoriPage {
   async getKategori(): Promise<void> {
     const turn = ++this.turn;
     this.formdata.kategori = 'all';
-    this.kategori_list = [];
     this.clearEntries();
-    const reply = await this.load('kategori_list');
-    if (turn !== this.turn) return;
-    if (reply && reply['is_master'] !== '') this.kategori_list = listOf(reply['master']);
-    if (this.kategori_list.length > 0) this.getProduk();
+    await loadOptions(this.calls, this.kategori_list, 'kategori_list', this.formdata, { current: () => turn === this.turn });
+    if (turn === this.turn && this.kategori_list().length > 0) this.getProduk();
   }
 
   chooseKategori(kategori: unknown): void {
     this.formdata.kategori = textOf(kategori);
-    this.refresh();
     this.getProduk();
   }
 
@@ -165,28 +155,17 @@ export class HistoriPage {
   }
 
   /** True while the named tab's list is empty ("stok", "price" or "promo"). */
-  cekIsi(kind: 'stok' | 'price' | 'promo'): boolean {
-    return this[`${kind}_list`].length === 0;
+  cekIsi(kind: Kind): boolean {
+    return this[`${kind}_list`]().length === 0;
   }
 
   chooseTab(tab: unknown): void {
-    if (tab === 'stok' || tab === 'pricing' || tab === 'promo') this.tabinput = tab;
-    this.refresh();
+    if (tab === 'stok' || tab === 'pricing' || tab === 'promo') this.tabinput.set(tab);
   }
 
   search(text: string | null | undefined): void {
-    this.cari_produk = text ?? '';
-    this.refresh();
+    this.cari_produk.set(text ?? '');
   }
-
-  get listShown(): boolean {
-    return this.formdata.divisi !== '' && this.formdata.kategori !== '';
-  }
-
-  get tabEmpty(): boolean {
-    return this.cekIsi(TABS[this.tabinput].kind);
-  }
-
 
   goBack(): void {
     void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('home'));
@@ -200,41 +179,14 @@ export class HistoriPage {
     void this.content?.scrollToBottom(300);
   }
 
-  idOf(entry: unknown): string {
-    return textOf((entry as { id?: unknown } | null)?.id);
-  }
-  nameOf(entry: unknown): string {
-    return textOf((entry as { name?: unknown } | null)?.name);
-  }
-  kelasOf(entry: unknown): string {
-    return textOf((entry as { kelas?: unknown } | null)?.kelas);
-  }
-
+  /** One entry list: emptied, then the entries of a reply that counts ("1") for a choice still standing. */
   private async getEntries(list: EntryList, name: string, turn: number): Promise<void> {
-    this.setEntries(list, []);
-    const reply = await this.load(name);
-    if (turn === this.turn && reply && isOne(reply['is_master'])) this.setEntries(list, groupsOf(reply['master']));
-  }
-
-  private setEntries(list: EntryList, groups: ProductGroup[]): void {
-    this[list] = groups;
-    this.lines[list] = linesOf(groups).lines;
-    this.refresh();
-  }
-
-  /** The lines of the chosen tab: group bars only for all categories, entries matching "Cari". */
-  private refresh(): void {
-    this.shown = visibleLines(this.lines[TABS[this.tabinput].list], this.cari_produk, this.formdata.kategori === 'all');
+    this[list].set([]);
+    const rows = rowsIn(await this.calls.list(name, this.formdata, { onlyOne: true }));
+    if (turn === this.turn && rows) this[list].set(groupsOf(rows));
   }
 
   private clearEntries(): void {
-    for (const list of Object.values(TABS)) this.setEntries(list.list, []);
-  }
-
-  private load(name: string) {
-    return request(this.feedback, () => this.masterService.getMaster(name, this.formdata), {
-      failure: MSG_SERVER_NOT_FOUND,
-      hide: LIST_HIDE_MS,
-    });
+    for (const { list } of Object.values(TABS)) this[list].set([]);
   }
 }

@@ -1,7 +1,7 @@
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
 import { FakeHttp } from '../../testing/fakes';
-import { Screen, SIGNED_IN, openScreen, settle, texts, type } from '../../testing/screen';
+import { Screen, SIGNED_IN, fix, openScreen, settle, texts, type } from '../../testing/screen';
 import { MSG_SAVED, VisibilityPage } from './visibility.page';
 
 type Opened = Screen<VisibilityPage>;
@@ -53,7 +53,7 @@ async function photo(s: Opened, name: string, selector: string): Promise<void> {
 }
 
 async function save(s: Opened): Promise<void> {
-  s.page.confirmGo();
+  s.page.save.confirmGo();
   s.f.dialogs.tapAlert('Ya');
   await settle(s);
 }
@@ -162,7 +162,7 @@ describe('VisibilityPage', () => {
     expect(s.f.http.last(SEND)!.body).toMatchObject({ foto_before_uploaded: 'sb.jpg', foto_after_uploaded: 'sa.jpg', program: '9', tipe_visibility: '1' });
     expect(s.f.dialogs.plain).toEqual([MSG_SAVED]);
     expect(s.f.files.dirs.data.size).toBe(0);
-    expect([s.page.formdata.tipe_visibility, s.page.formdata.program, s.page.isian_produk, saveButton(s)]).toEqual(['', '', 0, null]);
+    expect([s.page.formdata.tipe_visibility, s.page.formdata.program, s.page.isian_produk(), saveButton(s)]).toEqual(['', '', 0, null]);
     expect(s.f.http.to('master/tipevisibility_list')).toHaveLength(2);
   });
 
@@ -172,6 +172,18 @@ describe('VisibilityPage', () => {
     s.f.http.respond(SEND, { is_master: '1', note: 'ok' });
     await save(s);
     expect([s.uploads.length, s.f.http.to(SEND).length]).toEqual([0, 1]);
+  });
+
+  it('the record goes with the kept fix and the time zone in its own fields and order; the screen keeps none of them', async () => {
+    const s = await open(entry({ foto_before: 'http://svc/f/b.jpg' }));
+    await fix(s, 8.456);
+    await toForm(s);
+    s.f.http.respond(SEND, { is_master: '1', note: 'ok' });
+    await save(s);
+    const sent = s.f.http.last(SEND)!.body;
+    expect(Object.keys(sent)).toEqual(Object.keys(s.page.formdata));
+    expect(sent).toMatchObject({ pk: SIGNED_IN.pk, visit: 55, gps_akurasi: '8.46', gps_lat: -6.2, gps_lng: 106.8, timezone: 'Asia/Jakarta' });
+    expect([s.page.formdata.pk, s.page.formdata.gps_akurasi, s.page.formdata.timezone]).toEqual(['', 'X', '']);
   });
 
   it.each<[string, (s: Opened) => void, string]>([
@@ -234,7 +246,7 @@ describe('VisibilityPage', () => {
     second.reply.resolve(FakeHttp.wrap({ is_master: '0', master: [] }));
     first.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [{ id: 9, name: 'Program Ramadan' }] }));
     await settle(s);
-    expect([s.page.ada_program_visibility, texts(s, '.no-program')]).toEqual(['n', ['Tidak Ada Program']]);
+    expect([s.page.ada_program_visibility(), texts(s, '.no-program')]).toEqual(['n', ['Tidak Ada Program']]);
   });
 
   it('"Kembali" leads to the visit menu after "Ya"; leaving stops the GPS watch', async () => {

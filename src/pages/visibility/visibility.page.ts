@@ -1,28 +1,26 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonIcon } from 'ionic-parts/directives/icon';
 import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonItem, IonItemDivider, IonLabel, IonList,
-  IonRadio, IonRow, IonSelectOption, IonTitle, IonToolbar,
+  IonButton, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonItem, IonItemDivider, IonLabel, IonRow,
+  IonTitle, IonToolbar,
 } from 'ionic-parts/directives/proxies';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
-import { IonSelect } from 'ionic-parts/directives/select';
 import { IonToggle } from 'ionic-parts/directives/toggle';
+import { ChoiceList } from '../../components/choice-list';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
+import { SavePipeline } from '../../components/report/save-pipeline';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
-import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
+import { liveRecord } from '../../providers/live-record';
 import { Navigator } from '../../providers/navigator';
-import { PhotoUpload } from '../../providers/photo-upload';
-import { LIST_HIDE_MS, request } from '../../providers/request';
-import { SendGuard } from '../../providers/send-guard';
-import { MasterService } from '../../providers/service-clients';
-import { SessionStore } from '../../providers/session-store';
-import { UploadJob, jenisFoto, uploadThenSend } from '../../providers/upload-jobs';
-import { ignore, isOne, textOf } from '../../providers/values';
 import { format_separator, replaceZero } from '../../providers/number-text';
+import { listOf, loadOptions } from '../../providers/options';
+import { ServiceCall } from '../../providers/service-call';
+import { SessionStore } from '../../providers/session-store';
+import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
+import { ignore, textOf } from '../../providers/values';
 
 export const MSG_SAVED = 'Berhasil simpan data';
 
@@ -69,10 +67,8 @@ export interface VisibilityBlock {
   rows: VisibilityStockRow[];
 }
 
-type Option = { id?: unknown; name?: unknown; kelas?: unknown };
-const listOf = (master: unknown): unknown[] => (Array.isArray(master) ? master : []);
-const itemsOf = (entry: Record<string, unknown>): Record<string, unknown>[] =>
-  listOf(entry['group_anak']).filter((i): i is Record<string, unknown> => !!i && typeof i === 'object');
+const isEntry = (e: unknown): e is Record<string, unknown> => !!e && typeof e === 'object';
+const itemsOf = (entry: Record<string, unknown>): Record<string, unknown>[] => listOf(entry['group_anak']).filter(isEntry);
 
 function freshFormdata(): VisibilityFormdata {
   return {
@@ -107,56 +103,76 @@ function freshFormdata(): VisibilityFormdata {
 @Component({
   selector: 'page-visibility',
   imports: [
-    MenuButton, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel,
-    IonRadioGroup, IonRadio, IonSelect, IonSelectOption, IonToggle, IonInput, IonGrid, IonRow, IonCol, IonButton, IonFab,
-    IonFabButton, IonIcon,
+    MenuButton, ChoiceList, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonItemDivider, IonLabel,
+    IonToggle, IonInput, IonGrid, IonRow, IonCol, IonButton, IonFab, IonFabButton, IonIcon,
   ],
-  providers: provideFieldKit(),
+  providers: [...provideFieldKit(), SavePipeline],
   templateUrl: './visibility.page.html',
   styleUrl: './visibility.page.scss',
 })
 export class VisibilityPage implements OnDestroy {
   readonly kit = inject(FieldKit);
+  readonly save = inject(SavePipeline);
+  private readonly calls = inject(ServiceCall);
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
-  private readonly masterService = inject(MasterService);
-  private readonly photoUpload = inject(PhotoUpload);
-  private readonly sending = new SendGuard();
   @ViewChild(IonContent) private content?: IonContent;
 
-  formdata: VisibilityFormdata = freshFormdata();
-  tipevisibility_list: unknown[] = [];
-  m_program_list: unknown[] = [];
-  m_status_list: unknown[] = [];
-  m_implementasi_list: unknown[] = [];
-  m_area_list: unknown[] = [];
-  visibility_list: Record<string, unknown>[] = [];
-  blocks: VisibilityBlock[] = [];
-  ada_program_visibility: 'x' | 'y' | 'n' = 'x';
-  boleh_foto_after: unknown = 'n';
-  keterangan_time: unknown = '';
-  btnDisabled = true;
-  isian_produk = 0;
+  readonly formdata: VisibilityFormdata = liveRecord(freshFormdata());
+  readonly tipevisibility_list = signal<unknown[]>([]);
+  readonly m_program_list = signal<unknown[]>([]);
+  readonly m_status_list = signal<unknown[]>([]);
+  readonly m_implementasi_list = signal<unknown[]>([]);
+  readonly m_area_list = signal<unknown[]>([]);
+  readonly blocks = signal<VisibilityBlock[]>([]);
+  /** Whether the chosen type has programmes: 'x' not known yet, 'y' it has, 'n' it has none. */
+  readonly ada_program_visibility = signal<'x' | 'y' | 'n'>('x');
+  readonly boleh_foto_after = signal<unknown>('n');
+  readonly keterangan_time = signal<unknown>('');
   readonly placeholder = PLACEHOLDER_PHOTO;
   readonly textOf = textOf;
   /** Bumped by every tap on a type and choice of a programme: an older reply is not applied. */
   private turn = 0;
 
+  /** The stock rows of the programme's entries. */
+  readonly isian_produk = computed(() => this.blocks().reduce((n, block) => n + block.rows.length, 0));
+  readonly programShown = computed(() => this.formdata.tipe_visibility !== '' && this.ada_program_visibility() === 'y');
+  readonly noProgram = computed(() => this.formdata.tipe_visibility !== '' && this.ada_program_visibility() === 'n');
+  readonly formShown = computed(() => this.formdata.program !== '' && this.ada_program_visibility() === 'y');
+  /** "Simpan Data" needs a type, a programme, the three choices and a before photo (held or taken). */
+  readonly btnDisabled = computed(() => {
+    const f = this.formdata;
+    return !(
+      f.tipe_visibility !== '' &&
+      f.program !== '' &&
+      this.ada_program_visibility() === 'y' &&
+      textOf(f.status_visibility) !== '' &&
+      textOf(f.status_implementasi) !== '' &&
+      textOf(f.area) !== '' &&
+      f.foto !== PLACEHOLDER_PHOTO
+    );
+  });
+
   constructor() {
     registerIcons();
+    this.save.configure({
+      send: 'visit_visibility',
+      record: () => this.formdata,
+      photos: () => this.photoJobs(),
+      saved: async () => {
+        this.feedback.showLoading(false);
+        this.dropTakenPhotos();
+        void this.feedback.plainAlert(MSG_SAVED);
+        await this.getTipeVisibility();
+      },
+    });
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
-    this.initVar();
-  }
-
-  initVar(): void {
-    this.store.get('visit').then((visit) => (this.formdata.visit = visit), ignore);
-    this.store.get('pk').then((pk) => {
-      this.formdata.pk = pk;
+    // The lists go out with the open visit and the key.
+    const visit = this.store.get('visit').then((visit) => void (this.formdata.visit = visit), ignore);
+    Promise.all([visit, this.calls.ready]).then(() => {
       void this.getTipeVisibility();
-      void this.getStatusVisibility();
-      void this.getStatusImplementasi();
-      void this.getArea();
+      this.getFormOptions();
       void this.kit.getAppHoax();
     }, ignore);
   }
@@ -164,37 +180,24 @@ export class VisibilityPage implements OnDestroy {
   /** Back to the type list with nothing chosen. */
   async getTipeVisibility(): Promise<void> {
     this.turn++;
-    this.isian_produk = 0;
-    this.btnDisabled = true;
     this.formdata.tipe_visibility = '';
     this.formdata.program = '';
     this.formdata.kategori = 'all';
-    this.ada_program_visibility = 'x';
-    this.tipevisibility_list = [];
-    this.visibility_list = [];
-    this.blocks = [];
+    this.ada_program_visibility.set('x');
+    this.blocks.set([]);
     this.formdata.visibility = [];
-    this.m_program_list = [];
-    const reply = await this.load('tipevisibility_list');
-    if (reply && reply['is_master'] !== '') this.tipevisibility_list = listOf(reply['master']);
+    this.m_program_list.set([]);
+    await loadOptions(this.calls, this.tipevisibility_list, 'tipevisibility_list', this.formdata);
   }
 
-  async getStatusVisibility(): Promise<void> {
-    this.m_status_list = [];
-    const reply = await this.load('statusvisibility_list');
-    if (reply && reply['is_master'] !== '') this.m_status_list = listOf(reply['master']);
-  }
-
-  async getStatusImplementasi(): Promise<void> {
-    this.m_implementasi_list = [];
-    const reply = await this.load('statusimplementasi_list');
-    if (reply && reply['is_master'] !== '') this.m_implementasi_list = listOf(reply['master']);
-  }
-
-  async getArea(): Promise<void> {
-    this.m_area_list = [];
-    const reply = await this.load('areapenempatanvisibility_list');
-    if (reply && reply['is_master'] !== '') this.m_area_list = listOf(reply['master']);
+  /** The lists of the form's three selects. */
+  getFormOptions(): void {
+    const lists = [
+      [this.m_status_list, 'statusvisibility_list'],
+      [this.m_implementasi_list, 'statusimplementasi_list'],
+      [this.m_area_list, 'areapenempatanvisibility_list'],
+    ] as const;
+    for (const [list, name] of lists) void loadOptions(this.calls, list, name, this.formdata);
   }
 
   /** Every tap on a type, also on the one already chosen, loads its programmes anew. */
@@ -203,20 +206,15 @@ export class VisibilityPage implements OnDestroy {
     void this.getProgram();
   }
 
+  /** The type's programmes: only a reply "1" offers them, any other answer shows there are none. */
   async getProgram(): Promise<void> {
     const turn = ++this.turn;
-    this.m_program_list = [];
-    this.ada_program_visibility = 'x';
+    this.ada_program_visibility.set('x');
     this.formdata.program = '';
-    this.btnDisabled = true;
-    const reply = await this.load('programvisibility_list');
-    if (turn !== this.turn || !reply) return;
-    if (isOne(reply['is_master'])) {
-      this.m_program_list = listOf(reply['master']);
-      this.ada_program_visibility = 'y';
-    } else {
-      this.ada_program_visibility = 'n';
-    }
+    const current = () => turn === this.turn;
+    const outcome = await loadOptions(this.calls, this.m_program_list, 'programvisibility_list', this.formdata, { options: { onlyOne: true }, current });
+    if (!current() || outcome.kind === 'failed') return;
+    this.ada_program_visibility.set(outcome.kind === 'rows' ? 'y' : 'n');
   }
 
   chooseProgram(program: unknown): void {
@@ -227,24 +225,20 @@ export class VisibilityPage implements OnDestroy {
   /** The programme's state at the service; the last entry's values stand for the form. */
   async getVisibility(): Promise<void> {
     const turn = ++this.turn;
-    this.isian_produk = 0;
-    this.visibility_list = [];
-    this.blocks = [];
+    this.blocks.set([]);
     this.formdata.visibility = [];
-    this.boleh_foto_after = 'n';
-    this.btnDisabled = true;
-    const reply = await this.load('visibility_inside_list');
-    if (turn !== this.turn || !reply) return;
-    if (reply['is_master'] !== '') {
-      this.visibility_list = listOf(reply['master']).filter((e): e is Record<string, unknown> => !!e && typeof e === 'object');
-      // Photos taken for the state this one replaces can no longer be sent.
-      this.dropTakenPhotos();
-      for (const entry of this.visibility_list) this.apply(entry);
-    }
-    this.cekForm();
+    this.boleh_foto_after.set('n');
+    const outcome = await this.calls.list('visibility_inside_list', this.formdata);
+    if (turn !== this.turn || outcome.kind !== 'rows') return;
+    const entries = outcome.rows.filter(isEntry);
+    // Photos taken for the state this one replaces can no longer be sent.
+    this.dropTakenPhotos();
+    const blocks = entries.map((entry) => this.apply(entry));
+    this.formdata.visibility = blocks.flatMap((block) => block.rows);
+    this.blocks.set(blocks);
   }
 
-  private apply(entry: Record<string, unknown>): void {
+  private apply(entry: Record<string, unknown>): VisibilityBlock {
     const f = this.formdata;
     f.status_visibility = entry['visibility_status'];
     f.status_implementasi = entry['implementasi_status'];
@@ -259,12 +253,9 @@ export class VisibilityPage implements OnDestroy {
     f.foto_after_uploaded = '';
     f.foto_before_real = entry['foto_before_real'];
     f.foto_after_real = entry['foto_after_real'];
-    this.boleh_foto_after = entry['boleh_foto_after'];
-    this.keterangan_time = entry['keterangan_time'];
-    const rows = itemsOf(entry).map((item) => this.stockRow(item));
-    f.visibility.push(...rows);
-    this.isian_produk += rows.length;
-    this.blocks.push({ entry, rows });
+    this.boleh_foto_after.set(entry['boleh_foto_after']);
+    this.keterangan_time.set(entry['keterangan_time']);
+    return { entry, rows: itemsOf(entry).map((item) => this.stockRow(item)) };
   }
 
   private stockRow(item: Record<string, unknown>): VisibilityStockRow {
@@ -302,67 +293,14 @@ export class VisibilityPage implements OnDestroy {
   /** A select or toggle of the form changed. */
   setField(field: 'status_visibility' | 'status_implementasi' | 'area' | 'sesuai_periode' | 'planogram_compliance', value: unknown): void {
     (this.formdata as Record<string, unknown>)[field] = value;
-    this.cekForm();
-  }
-
-  /** "Simpan Data" needs a type, a programme, the three choices and a before photo (held or taken). */
-  cekForm(): void {
-    const f = this.formdata;
-    this.btnDisabled = !(
-      f.tipe_visibility !== '' &&
-      f.program !== '' &&
-      this.ada_program_visibility === 'y' &&
-      textOf(f.status_visibility) !== '' &&
-      textOf(f.status_implementasi) !== '' &&
-      textOf(f.area) !== '' &&
-      f.foto !== PLACEHOLDER_PHOTO
-    );
   }
 
   /** "foto": the before photo; "foto2": the after photo, only while the service allows it. */
   async getCamera(key: 'foto' | 'foto2'): Promise<void> {
-    if (key === 'foto2' && this.boleh_foto_after !== 'y') return;
+    if (key === 'foto2' && this.boleh_foto_after() !== 'y') return;
     const field = key === 'foto' ? 'foto_before' : 'foto_after';
     if (!(await this.kit.getCamera(this.formdata, field, ''))) return;
     this.formdata[key] = this.formdata[field];
-    this.cekForm();
-  }
-
-  /** From the first tap to the end of the reload, further taps open nothing. */
-  confirmGo(): void {
-    this.sending.hold(() => this.feedback.confirmed('Yakin data sudah sesuai?', () => this.goSubmit()));
-  }
-
-  /** The photos taken here, both at once, then the record; a second "Ya" meanwhile sends nothing. */
-  goSubmit(): Promise<void> {
-    return this.sending.run(async () => {
-      const f = this.formdata;
-      const tambahan = 'v' + textOf(f.visit);
-      const jobs: UploadJob[] = [];
-      if (f.foto_before !== '') {
-        jobs.push({ file: f.foto_before, jenis_foto: jenisFoto('before'), tambahan, target: f, variabel: 'foto_before_uploaded' });
-      }
-      if (f.foto_after !== '') {
-        jobs.push({ file: f.foto_after, jenis_foto: jenisFoto('after'), tambahan, target: f, variabel: 'foto_after_uploaded' });
-      }
-      await uploadThenSend(this.feedback, this.photoUpload, jobs, f, () => this.setMd());
-    });
-  }
-
-  async setMd(): Promise<void> {
-    const reply = await request(this.feedback, () => this.masterService.sendMaster('visit_visibility', this.formdata), {
-      failure: MSG_SEND_FAILED,
-      hide: 'keep',
-    });
-    if (!reply) return;
-    if (!isOne(reply['is_master'])) {
-      this.feedback.showNotif(reply['note']);
-      return;
-    }
-    this.feedback.showLoading(false);
-    this.dropTakenPhotos();
-    void this.feedback.plainAlert(MSG_SAVED);
-    await this.getTipeVisibility();
   }
 
   goBack(): void {
@@ -381,14 +319,18 @@ export class VisibilityPage implements OnDestroy {
     this.kit.leave();
   }
 
-  idOf(option: unknown): string {
-    return textOf((option as Option | null)?.id);
-  }
-  nameOf(option: unknown): string {
-    return textOf((option as Option | null)?.name);
-  }
-  kelasOf(option: unknown): string {
-    return textOf((option as Option | null)?.kelas);
+  /** The photos taken here, both at once, before the record. */
+  private photoJobs(): UploadJob[] {
+    const f = this.formdata;
+    const tambahan = 'v' + textOf(f.visit);
+    const jobs: UploadJob[] = [];
+    if (f.foto_before !== '') {
+      jobs.push({ file: f.foto_before, jenis_foto: jenisFoto('before'), tambahan, target: f, variabel: 'foto_before_uploaded' });
+    }
+    if (f.foto_after !== '') {
+      jobs.push({ file: f.foto_after, jenis_foto: jenisFoto('after'), tambahan, target: f, variabel: 'foto_after_uploaded' });
+    }
+    return jobs;
   }
 
   /** The files of the photos taken on this screen, and the fields that name them. */
@@ -397,12 +339,5 @@ export class VisibilityPage implements OnDestroy {
       if (this.formdata[field] !== '') void this.kit.removeCache(this.formdata[field]);
       this.formdata[field] = '';
     }
-  }
-
-  private load(name: string) {
-    return request(this.feedback, () => this.masterService.getMaster(name, this.formdata), {
-      failure: MSG_SERVER_NOT_FOUND,
-      hide: LIST_HIDE_MS,
-    });
   }
 }

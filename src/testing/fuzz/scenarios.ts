@@ -67,6 +67,8 @@ const call = (name: string, ...args: Array<(s: Screen<unknown>, rng: Prng) => un
 /** A call of one of the pieces the screen is composed of (`part` a path like 'report.save'). */
 const callOn = (part: string, name: string, ...args: Array<(s: Screen<unknown>, rng: Prng) => unknown>): Step<unknown> => (s, rng) =>
   part.split('.').reduce((at, key) => at[key], page(s))[name](...args.map((a) => a(s, rng)));
+/** A step of the screen's save pipeline. */
+const saveStep = (name: 'confirmGo' | 'cekFormFinal' | 'goSubmit' | 'setMd'): Step<unknown> => (s) => page(s).save[name]();
 const row = (s: Screen<unknown>, rng: Prng) => some(rng, page(s).formdata.produk);
 const event = (value: string) => ({ detail: { value }, target: { value } }) as unknown as Event;
 const number = (_s: unknown, rng: Prng) => event(rng.pick(['', '0', '12', '1,250', '-3', 'abc', '9'.repeat(30)]));
@@ -263,15 +265,14 @@ export const SCENARIOS: Scenario[] = [
     session: IN_VISIT,
     steps: [
       fix,
-      (s, rng) => page(s).chooseTipe(idOf(rng, page(s).tipevisibility_list)),
-      (s, rng) => page(s).chooseProgram(idOf(rng, page(s).m_program_list)),
-      (s, rng) => page(s).setField('status_visibility', idOf(rng, page(s).m_status_list)),
+      (s, rng) => page(s).chooseTipe(idOf(rng, page(s).tipevisibility_list())),
+      (s, rng) => page(s).chooseProgram(idOf(rng, page(s).m_program_list())),
+      (s, rng) => page(s).setField('status_visibility', idOf(rng, page(s).m_status_list())),
       photo(),
       photo('foto2'),
-      call('cekForm'),
-      call('confirmGo'),
-      call('goSubmit'),
-      call('setMd'),
+      saveStep('confirmGo'),
+      saveStep('goSubmit'),
+      saveStep('setMd'),
       call('goBack'),
     ],
   },
@@ -310,8 +311,8 @@ export const SCENARIOS: Scenario[] = [
         const r = row(s, rng);
         if (r && typeof r === 'object') page(s).qtyTyped(r, number(s, rng));
       },
-      call('confirmSubmit'),
-      call('setMd'),
+      saveStep('confirmGo'),
+      saveStep('setMd'),
     ],
   },
   {
@@ -319,9 +320,9 @@ export const SCENARIOS: Scenario[] = [
     component: HistoriPage,
     session: SIGNED_IN,
     steps: [
-      (s, rng) => page(s).chooseOutlet(idOf(rng, page(s).outlet_list)),
-      (s, rng) => page(s).chooseDivisi(idOf(rng, page(s).divisi_list)),
-      (s, rng) => page(s).chooseKategori(idOf(rng, page(s).kategori_list)),
+      (s, rng) => page(s).chooseOutlet(idOf(rng, page(s).outlet_list())),
+      (s, rng) => page(s).chooseDivisi(idOf(rng, page(s).divisi_list())),
+      (s, rng) => page(s).chooseKategori(idOf(rng, page(s).kategori_list())),
       (s, rng) => page(s).chooseTab(rng.pick(['stok', 'pricing', 'promo', badValue(rng, '')])),
       (s, rng) => page(s).search(rng.pick(['', 'a', '<b>'])),
       call('goBack'),
