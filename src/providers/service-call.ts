@@ -3,7 +3,7 @@ import { Feedback } from './feedback';
 import { KitState, fillRecord } from './kit/kit-state';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from './messages';
 import { LIST_HIDE_MS, RequestOptions, request } from './request';
-import { MasterService, ServerService, type ServiceReply } from './service-clients';
+import { LogoutService, MasterService, ServerService, type ServiceReply } from './service-clients';
 import { SessionStore } from './session-store';
 import { ignore, isOne } from './values';
 
@@ -44,6 +44,7 @@ export function rowsIn(outcome: ListOutcome): unknown[] | null {
 export class ServiceCall {
   private readonly master = inject(MasterService);
   private readonly server = inject(ServerService);
+  private readonly logouts = inject(LogoutService);
   private readonly feedback = inject(Feedback);
   private readonly kit = inject(KitState, { optional: true });
   private pk: unknown = null;
@@ -79,6 +80,13 @@ export class ServiceCall {
   /** The time server's answer, or undefined when it fails ("Server tidak ditemukan!" shown). */
   time(record: object, options: CallOptions = {}): Promise<ServiceReply | undefined> {
     return this.call(() => this.server.getTime(this.outgoing(record)), MSG_SERVER_NOT_FOUND, 0, options);
+  }
+
+  /** The promoter's logout: yes when `is_logout` is "1"; "Server tidak ditemukan!" when it fails. */
+  async logout(record: object, options: CallOptions = {}): Promise<Outcome> {
+    const item = await this.call(() => this.logouts.load(this.outgoing(record)), MSG_SERVER_NOT_FOUND, 0, options);
+    if (item === undefined) return { kind: 'failed' };
+    return { kind: isOne(item['is_logout']) ? 'yes' : 'no', note: item['note'], item };
   }
 
   private call(send: () => Promise<ServiceReply>, failure: string | null, hide: number | 'keep', options: CallOptions) {

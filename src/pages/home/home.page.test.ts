@@ -76,7 +76,7 @@ describe('HomePage', () => {
 
     it('shows the dashboard rows in the order received and today\'s attendance', async () => {
       const { page, text } = await open();
-      expect(page.dashboard_list).toEqual(ROWS);
+      expect(page.dashboard_list()).toEqual(ROWS);
       expect(text('.dashboard-head ion-button')).toEqual(['Kriteria', 'Nilai']);
       expect(text('.dashboard-row .kriteria')).toEqual(ROWS.map((r) => r.kriteria));
       expect(text('.dashboard-row .nilai')).toEqual(ROWS.map((r) => r.nilai));
@@ -119,7 +119,7 @@ describe('HomePage', () => {
       ['an unreachable time server', new Error('offline'), [MSG_SERVER_NOT_FOUND]],
     ])('shows "Tanggal Tidak Tersedia" on %s', async (_case, answer, notes) => {
       const { f, page, text } = await open((f) => f.http.respond(TIME, answer));
-      expect(page.tanggal).toBe('Tanggal Tidak Tersedia');
+      expect(page.tanggal()).toBe('Tanggal Tidak Tersedia');
       expect(text('ion-segment-button')[1]).toBe('Tanggal Tidak Tersedia');
       expect(f.dialogs.notes).toEqual(notes);
     });

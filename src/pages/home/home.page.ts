@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import {
   IonButton, IonCol, IonContent, IonGrid, IonHeader, IonLabel, IonRow, IonSegmentButton, IonTitle, IonToolbar,
 } from 'ionic-parts/directives/proxies';
@@ -9,15 +9,13 @@ import { ShellBridge } from '../../platform/shell';
 import { FieldKit, ICON_NODATA, KitFields, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
-import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { dialogDone } from '../../providers/dialog-done';
 import { forgetVisit } from '../../providers/open-visit';
-import { LIST_HIDE_MS, request } from '../../providers/request';
 import { SendGuard } from '../../providers/send-guard';
-import { MasterService, ServerService } from '../../providers/service-clients';
+import { ServiceCall } from '../../providers/service-call';
 import { SessionStore, isAboveZero } from '../../providers/session-store';
-import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
+import { ignore, rowsOf, textOf } from '../../providers/values';
 import { ModuleMenu } from './module-menu';
 
 export interface HomeForm extends KitFields {
@@ -59,11 +57,8 @@ const ROUTED_SCREENS: Record<string, ScreenName> = {
   providers: [...provideFieldKit(), ModuleMenu],
 })
 export class HomePage implements OnDestroy {
-  /** Service values in the template: a missing or broken one shows as "". */
-  readonly textOf = textOf;
   private readonly kit = inject(FieldKit);
-  private readonly master = inject(MasterService);
-  private readonly server = inject(ServerService);
+  private readonly calls = inject(ServiceCall);
   private readonly session = inject(SessionStore);
   private readonly nav = inject(Navigator);
   private readonly feedback = inject(Feedback);
@@ -73,6 +68,7 @@ export class HomePage implements OnDestroy {
   /** The product-knowledge operations (module list, module file, quiz). */
   readonly moduleMenu = inject(ModuleMenu);
 
+  /** The record of every call, in the order the service has always had it (the time zone among the fix's fields). */
   formdata: HomeForm = {
     pk: null,
     gps_icon: ICON_NODATA,
@@ -86,10 +82,14 @@ export class HomePage implements OnDestroy {
     status_absen: '',
     catatan: '',
   };
-  absentoday: unknown = NOT_YET_ABSENT;
-  nama: unknown = null;
-  tanggal: string | null = null;
-  dashboard_list: DashboardRow[] = [];
+  /** Service values as shown: a missing or broken one shows as "". */
+  readonly absentoday = signal(NOT_YET_ABSENT);
+  readonly nama = signal('');
+  readonly tanggal = signal<string | null>(null);
+  readonly dashboard_list = signal<DashboardRow[]>([]);
+  readonly dashboardRows = computed(() =>
+    this.dashboard_list().map((row) => ({ kriteria: textOf(row.kriteria), nilai: textOf(row.nilai) })),
+  );
 
   private readonly sending = new SendGuard();
   /** The attendance note of a send that has not been accepted yet. */
@@ -104,14 +104,11 @@ export class HomePage implements OnDestroy {
     this.kit.leave();
   }
 
+  /** The key (read by the calls), then the name, then the opening calls. */
   async initVar(): Promise<void> {
+    await this.calls.ready;
     try {
-      this.formdata.pk = await this.session.get('pk');
-    } catch {
-      // requests then go without a key; the service refuses them
-    }
-    try {
-      this.nama = await this.session.get('name');
+      this.nama.set(textOf(await this.session.get('name')));
     } catch {
       // the strip stays empty
     }
@@ -121,17 +118,17 @@ export class HomePage implements OnDestroy {
   }
 
   async getServerTime(): Promise<void> {
-    const reply = await request(this.feedback, () => this.server.getTime(this.formdata), { failure: MSG_SERVER_NOT_FOUND, hide: 0 });
+    const reply = await this.calls.time(this.formdata);
     const label = textOf(reply?.['label_tanggal']);
-    this.tanggal = label === '' ? NO_DATE : label;
+    this.tanggal.set(label === '' ? NO_DATE : label);
   }
 
   async getDashboard(): Promise<void> {
-    const reply = await this.getList('dashboard_kpi', LIST_HIDE_MS);
-    if (reply && isOne(reply['is_master'])) {
-      this.dashboard_list = rowsOf(reply['master']) as DashboardRow[];
-      this.absentoday = textOf(reply['absen']);
-    }
+    const outcome = await this.calls.list('dashboard_kpi', this.formdata, { onlyOne: true });
+    // A refusal keeps what the last accepted reply brought.
+    if (outcome.kind !== 'rows') return;
+    this.dashboard_list.set(rowsOf(outcome.rows) as DashboardRow[]);
+    this.absentoday.set(textOf(outcome.item['absen']));
   }
 
   /** The router of the home screen's actions; keys that are no screen are attendance statuses. */
@@ -166,15 +163,14 @@ export class HomePage implements OnDestroy {
   }
 
   async getStatusCo(): Promise<void> {
-    const reply = await this.getList('status_checkout', LIST_HIDE_MS);
-    if (!reply) return;
-    if (isOne(reply['is_master'])) void this.checkoutOtomatis();
-    else void this.gotoVisit();
+    const open = await this.calls.check('status_checkout', this.formdata);
+    if (open.kind === 'yes') void this.checkoutOtomatis();
+    else if (open.kind === 'no') void this.gotoVisit();
   }
 
   async checkoutOtomatis(): Promise<void> {
-    const reply = await this.send('input_cootomatis');
-    if (!reply) return;
+    const outcome = await this.calls.send('input_cootomatis', this.formdata);
+    if (outcome.kind === 'failed') return;
     // Whatever the service answered, the old visit is gone.
     void forgetVisit(this.session);
     void this.nav.setRoot('visit');
@@ -231,14 +227,13 @@ export class HomePage implements OnDestroy {
   /** Sends today's attendance; a second "Simpan" while it is in flight sends nothing. */
   goSubmit(): Promise<void> {
     return this.sending.run(async () => {
-      const reply = await this.send('input_absen');
-      if (!reply) return;
-      if (isOne(reply['is_master'])) {
+      const outcome = await this.calls.send('input_absen', this.formdata);
+      if (outcome.kind === 'yes') {
         this.unsentNote = '';
-        this.feedback.showNotif(reply['note']);
+        this.feedback.showNotif(outcome.note);
         await this.getDashboard();
-      } else {
-        await this.feedback.plainAlert(reply['note']);
+      } else if (outcome.kind === 'no') {
+        await this.feedback.plainAlert(outcome.note);
       }
     });
   }
@@ -249,14 +244,6 @@ export class HomePage implements OnDestroy {
 
   getMenuQuiz(): Promise<void> {
     return this.moduleMenu.getMenuQuiz(this.formdata);
-  }
-
-  private getList(name: string, hide: number) {
-    return request(this.feedback, () => this.master.getMaster(name, this.formdata), { failure: MSG_SERVER_NOT_FOUND, hide });
-  }
-
-  private send(name: string) {
-    return request(this.feedback, () => this.master.sendMaster(name, this.formdata), { failure: MSG_SEND_FAILED, hide: 0 });
   }
 
   private sheetButton(text: string, key: string): SheetButton {

@@ -4,12 +4,11 @@ import { FilesBridge } from '../../platform/files';
 import { PdfViewerBridge } from '../../platform/pdf-viewer';
 import { TransferBridge } from '../../platform/transfer';
 import { Feedback } from '../../providers/feedback';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { MODULE_MENU_HIDE_MS, request } from '../../providers/request';
+import { MODULE_MENU_HIDE_MS } from '../../providers/request';
 import { SendGuard } from '../../providers/send-guard';
-import { MasterService } from '../../providers/service-clients';
-import { ignore, isOne, rowsOf, textOf } from '../../providers/values';
+import { ServiceCall } from '../../providers/service-call';
+import { ignore, rowsOf, textOf } from '../../providers/values';
 
 /** Every module is kept under this one name in the external data directory; each download replaces it. */
 export const MODULE_FILE = 'modul.pdf';
@@ -25,11 +24,12 @@ export interface ModuleEntry {
 
 /**
  * The home screen's product-knowledge menu: the module list, one module's sheet, the module file
- * and the quiz modal. One per home screen (listed in its providers).
+ * and the quiz modal. One per home screen (listed in its providers); its list goes through the
+ * screen's calls.
  */
 @Injectable()
 export class ModuleMenu {
-  private readonly master = inject(MasterService);
+  private readonly calls = inject(ServiceCall);
   private readonly feedback = inject(Feedback);
   private readonly dialogs = inject(DialogBridge);
   private readonly transfer = inject(TransferBridge);
@@ -38,18 +38,16 @@ export class ModuleMenu {
   private readonly nav = inject(Navigator);
   private readonly downloading = new SendGuard();
 
-  async getMenuQuiz(formdata: unknown): Promise<void> {
-    const reply = await request(this.feedback, () => this.master.getMaster('modul_quiz_list', formdata), {
-      failure: MSG_SERVER_NOT_FOUND,
-      hide: MODULE_MENU_HIDE_MS,
-    });
-    if (!reply) return;
-    if (!isOne(reply['is_master'])) {
-      this.feedback.showNotif(reply['note']);
+  /** The module list, asked with the screen's record. */
+  async getMenuQuiz(record: object): Promise<void> {
+    const outcome = await this.calls.list('modul_quiz_list', record, { hide: MODULE_MENU_HIDE_MS, onlyOne: true });
+    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'none') {
+      this.feedback.showNotif(outcome.item['note']);
       return;
     }
     // An entry that is no row has nothing to open.
-    const rows = rowsOf(reply['master']) as ModuleEntry[];
+    const rows = rowsOf(outcome.rows) as ModuleEntry[];
     await this.showMenuQuiz(
       rows.map((row) => ({
         text: textOf(row.text),

@@ -6,27 +6,21 @@ import {
 import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { AppEvents } from '../../providers/app-events';
-import { setDeviceFields } from '../../providers/device-fields';
+import { DeviceFields, setDeviceFields } from '../../providers/device-fields';
 import { Feedback } from '../../providers/feedback';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { request } from '../../providers/request';
 import { SendGuard } from '../../providers/send-guard';
-import { LogoutService } from '../../providers/service-clients';
+import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne } from '../../providers/values';
+import { ignore } from '../../providers/values';
 
 /** The spinner stays up this long after an accepted logout, until the login screen replaces this one. */
 export const LOGOUT_WAIT_MS = 2000;
 
-export interface LogoutForm {
+export interface LogoutForm extends DeviceFields {
   pk: string | null;
   versiapp: string;
   versicode: string;
-  device: string;
-  uuid: string;
-  platform: string;
-  versios: string;
 }
 
 @Component({
@@ -34,20 +28,21 @@ export interface LogoutForm {
   templateUrl: './logout.page.html',
   styleUrl: './logout.page.scss',
   imports: [MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon],
+  providers: [ServiceCall],
 })
 export class LogoutPage {
+  private readonly calls = inject(ServiceCall);
   private readonly feedback = inject(Feedback);
   private readonly sending = new SendGuard();
-  private readonly logoutService = inject(LogoutService);
   private readonly session = inject(SessionStore);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(Navigator);
   private readonly appInfo = inject(AppInfoBridge);
 
-  formdata: LogoutForm = { pk: '', versiapp: '', versicode: '', device: '', uuid: '', platform: '', versios: '' };
+  /** The record as sent (the key is the calls'); the phone's fields as it reports them. */
+  formdata: LogoutForm = { pk: null, versiapp: '', versicode: '', device: '', uuid: '', platform: '', versios: '' };
 
   constructor() {
-    this.session.get('pk').then((pk) => (this.formdata.pk = pk), ignore);
     this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
     this.appInfo.packageInfo().then((p) => {
       this.formdata.versiapp = p.version;
@@ -59,13 +54,11 @@ export class LogoutPage {
     return this.sending.run(() => this.goValidate());
   }
 
+  /** Accepted: the spinner stays until the login screen comes; anything else keeps the promoter signed in. */
   async goValidate(): Promise<void> {
-    const reply = await request(this.feedback, () => this.logoutService.load(this.formdata), {
-      failure: MSG_SERVER_NOT_FOUND,
-      hide: 'keep',
-    });
-    if (!reply) return;
-    if (!isOne(reply['is_logout'])) {
+    const outcome = await this.calls.logout(this.formdata, { hide: 'keep' });
+    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'no') {
       this.feedback.showNotif('Logout gagal!');
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonIcon } from 'ionic-parts/directives/icon';
 import {
   IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonSegmentButton, IonTitle,
@@ -9,12 +9,10 @@ import { MenuButton } from '../../components/menu-button';
 import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';
 import { type MenuItem } from '../../providers/menu-item';
-import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { LIST_HIDE_MS, request } from '../../providers/request';
-import { MasterService } from '../../providers/service-clients';
+import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { ignore, textOf } from '../../providers/values';
 
 /** The hub of an open visit: its report screens and check-out. */
 @Component({
@@ -25,21 +23,21 @@ import { ignore, isOne, textOf } from '../../providers/values';
   ],
   templateUrl: './menu-visit.page.html',
   styleUrl: './menu-visit.page.scss',
+  providers: [ServiceCall],
 })
 export class MenuVisitPage {
-  /** Service values in the template: a missing or broken one shows as "". */
-  readonly textOf = textOf;
   private readonly feedback = inject(Feedback);
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
-  private readonly masterService = inject(MasterService);
+  private readonly calls = inject(ServiceCall);
   private readonly dialogs = inject(DialogBridge);
 
   formdata: { pk: unknown; visit: unknown } = { pk: null, visit: null };
-  outlet: unknown = '';
-  alamat: unknown = '';
-  name: unknown = '';
-  waktu: unknown = '';
+  /** The open visit as the store has it; a missing or broken value shows as "". */
+  readonly outlet = signal('');
+  readonly alamat = signal('');
+  readonly name = signal('');
+  readonly waktu = signal('');
 
   readonly visitMenu: MenuItem[] = [
     { title: 'OSA', component: 'stok-inside', icon: 'arrow-forward' },
@@ -48,13 +46,12 @@ export class MenuVisitPage {
   ];
 
   constructor() {
-    // All six at once; each shows as soon as its read completes.
-    this.read('pk', (v) => (this.formdata.pk = v));
+    // All at once (the key by the screen's calls); each shows as soon as its read completes.
     this.read('visit', (v) => (this.formdata.visit = v));
-    this.read('name', (v) => (this.name = v));
-    this.read('project', (v) => (this.outlet = v));
-    this.read('alamat', (v) => (this.alamat = v));
-    this.read('waktu', (v) => (this.waktu = v));
+    this.read('name', (v) => this.name.set(textOf(v)));
+    this.read('project', (v) => this.outlet.set(textOf(v)));
+    this.read('alamat', (v) => this.alamat.set(textOf(v)));
+    this.read('waktu', (v) => this.waktu.set(textOf(v)));
   }
 
   private read(key: string, put: (value: unknown) => void): void {
@@ -70,12 +67,9 @@ export class MenuVisitPage {
   }
 
   async getBolehPromo(): Promise<void> {
-    const reply = await request(this.feedback, () => this.masterService.getMaster('jadwal_input_promo', this.formdata), {
-      failure: MSG_SERVER_NOT_FOUND,
-      hide: LIST_HIDE_MS,
-    });
-    if (!reply) return;
-    if (isOne(reply['is_master'])) {
+    const allowed = await this.calls.check('jadwal_input_promo', this.formdata);
+    if (allowed.kind === 'failed') return;
+    if (allowed.kind === 'yes') {
       void this.dialogs.actionSheet({
         header: 'Promo Tracking',
         buttons: [
@@ -84,7 +78,7 @@ export class MenuVisitPage {
         ],
       });
     } else {
-      this.feedback.showNotif(reply['note']);
+      this.feedback.showNotif(allowed.note);
     }
   }
 

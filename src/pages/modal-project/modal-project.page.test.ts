@@ -6,7 +6,10 @@ import { APP_BACK_PRIORITY } from '../../providers/back-button';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
 import { ModalProjectPage } from './modal-project.page';
-import { OutletPicker, filterItems } from '../../components/outlet-picker/outlet-picker';
+import { filterItems } from '../../components/outlet-picker/outlet-search';
+import { ModalOutletPage } from '../modal-outlet/modal-outlet.page';
+
+type Picker = ModalProjectPage | ModalOutletPage;
 
 const PK = '17|3|k9';
 
@@ -17,11 +20,11 @@ const SEJAHTERA = { project_id: 'OUT-2', label_project: 'TOKO SEJAHTERA' };
 interface Opened {
   f: Fakes;
   modal: { dismiss: ReturnType<typeof vi.fn> };
-  fixture: ComponentFixture<OutletPicker>;
-  page: OutletPicker;
+  fixture: ComponentFixture<Picker>;
+  page: Picker;
 }
 
-async function open(cls: Type<OutletPicker> = ModalProjectPage, prepare: (f: Fakes) => void = () => undefined): Promise<Opened> {
+async function open(cls: Type<Picker> = ModalProjectPage, prepare: (f: Fakes) => void = () => undefined): Promise<Opened> {
   const f = createFakes();
   f.kv.data.set('pk', PK);
   prepare(f);
@@ -115,7 +118,7 @@ describe('ModalProjectPage', () => {
     expect(smallSpinner(fixture)).toBe(true);
     await vi.advanceTimersByTimeAsync(700);
     expect(shownLabels(fixture)).toEqual(labels);
-    expect(page.searching).toBe(false);
+    expect(page.search.searching()).toBe(false);
     expect(smallSpinner(fixture)).toBe(false);
   });
 
@@ -126,7 +129,7 @@ describe('ModalProjectPage', () => {
       { project_id: 3, label_project: 'Zeta' },
     ];
     const { fixture, page } = await open(ModalProjectPage, withList(rows));
-    const pass = vi.spyOn(page, 'setFilteredItems');
+    const pass = vi.spyOn(page.search, 'setFilteredItems');
     type(fixture, 'a');
     await vi.advanceTimersByTimeAsync(300);
     type(fixture, 'ab');
@@ -150,7 +153,7 @@ describe('ModalProjectPage', () => {
     // No filter pass can come without a list, so typing shows no small spinner that would stay up.
     type(fixture, 'toko');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fixture.componentInstance.searching).toBe(false);
+    expect(fixture.componentInstance.search.searching()).toBe(false);
   });
 
   it('is_master "" leaves the list empty without a message, and typing filters nothing in', async () => {

@@ -1,13 +1,18 @@
-import { Component } from '@angular/core';
-import { OutletPicker, PICKER_IMPORTS } from '../../components/outlet-picker/outlet-picker';
+import { Component, inject } from '@angular/core';
+import { OutletSearch, PICKER_IMPORTS, provideOutletSearch } from '../../components/outlet-picker/outlet-search';
 
 /** The outlet of a visit, opened from check-in. */
 @Component({
   selector: 'page-modal-project',
   imports: PICKER_IMPORTS,
+  providers: provideOutletSearch(),
   templateUrl: '../../components/outlet-picker/outlet-picker.html',
   styleUrl: '../../components/outlet-picker/outlet-picker.scss',
 })
-export class ModalProjectPage extends OutletPicker {
-  protected readonly endpoint = 'outlet_list';
+export class ModalProjectPage {
+  readonly search = inject(OutletSearch);
+
+  constructor() {
+    this.search.configure({ endpoint: 'outlet_list' });
+  }
 }

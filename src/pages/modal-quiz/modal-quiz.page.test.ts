@@ -39,7 +39,7 @@ describe('ModalQuizPage', () => {
     o.f.http.last(GET)!.reply.resolve(FakeHttp.wrap({ is_master: '1', master: [...QUESTIONS, { ...QUESTIONS[0], id: 14, jenis_soal: 'lain' }] }));
     await settle(o);
     expect(o.f.spinner.shown).toBe(false);
-    expect(o.page.status_soal).toBe('y');
+    expect(o.page.status_soal()).toBe('y');
     expect(o.el.querySelector('.loader')).toBeNull();
     expect(texts(o, 'ion-title')).toEqual(['Product Knowledge Susu UHT']);
     expect(texts(o, '.question .soal')).toEqual(['Suhu susu UHT?', 'Cara menawarkan?', 'Simpan di mana?']);

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
 import {
@@ -6,13 +6,9 @@ import {
 } from 'ionic-parts/directives/proxies';
 import { IonTextarea } from 'ionic-parts/directives/textarea';
 import { ModalController } from 'ionic-parts/providers/modal-controller';
-import { Feedback } from '../../providers/feedback';
-import { MSG_SEND_FAILED } from '../../providers/messages';
-import { request } from '../../providers/request';
-import { SendGuard } from '../../providers/send-guard';
-import { MasterService } from '../../providers/service-clients';
-import { SessionStore } from '../../providers/session-store';
-import { isOne, rowsOf, textOf } from '../../providers/values';
+import { SavePipeline } from '../../components/report/save-pipeline';
+import { ServiceCall } from '../../providers/service-call';
+import { rowsOf, textOf } from '../../providers/values';
 
 /** Handed back in a plain alert, which shows no markup. */
 export const NOTE_QUIZ_UNREACHABLE = 'Server tidak ditemukan! Silahkan periksa koneksi internet.';
@@ -36,6 +32,21 @@ export interface QuizResult {
   note: unknown;
 }
 
+const LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+/** A question as drawn: its row (whose answer the inputs write), its text and its four choices by letter. */
+export interface ShownQuestion {
+  row: QuestionRow;
+  soal: string;
+  choices: { letter: string; text: string }[];
+}
+
+/** Service values as shown: a missing or broken one shows as "". */
+function shown(row: QuestionRow): ShownQuestion {
+  const choices = LETTERS.map((letter, i) => ({ letter, text: textOf(row[`pilihan${i + 1}` as 'pilihan1']) }));
+  return { row, soal: textOf(row.soal), choices };
+}
+
 /** A module's quiz over the home screen: one answer per question, all sent at once. */
 @Component({
   selector: 'page-modal-quiz',
@@ -45,26 +56,39 @@ export interface QuizResult {
     FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonListHeader, IonTextarea,
     IonRadioGroup, IonRadio, IonButton,
   ],
+  providers: [ServiceCall, SavePipeline],
 })
 export class ModalQuizPage implements OnInit {
-  /** Service values in the template: a missing or broken one shows as "". */
-  readonly textOf = textOf;
-  /** Parameters of the modal. */
-  @Input() judul: unknown = '';
-  @Input() id: unknown = null;
-
-  private readonly feedback = inject(Feedback);
-  private readonly master = inject(MasterService);
-  private readonly session = inject(SessionStore);
+  private readonly calls = inject(ServiceCall);
+  private readonly save = inject(SavePipeline);
   // Not "modal": Ionic sets that property on a modal's component to its own element.
   private readonly modalCtrl = inject(ModalController);
-  private readonly sending = new SendGuard();
 
+  /** The module's title as shown; a missing or broken one shows as "". */
+  readonly title = signal('');
+  /** Parameters of the modal. */
+  @Input() set judul(value: unknown) {
+    this.title.set(textOf(value));
+  }
+  @Input() id: unknown = null;
+
+  /** The record as sent (the key is the calls'): the questions, each with its answer. */
   formdata: { pk: unknown; id_modul: unknown; soal: QuestionRow[] } = { pk: null, id_modul: null, soal: [] };
-  status_soal: 'n' | 'y' = 'n';
+  /** The questions as drawn, the same rows the record sends; 'y' once they are there. */
+  readonly questions = signal<ShownQuestion[]>([]);
+  readonly status_soal = signal<'n' | 'y'>('n');
   databalik: QuizResult = { note: '' };
-  readonly letters: readonly string[] = ['A', 'B', 'C', 'D'];
   private closed = false;
+
+  constructor() {
+    this.save.configure({
+      send: 'quiz_jawaban',
+      record: () => this.formdata,
+      question: 'Simpan jawaban sekarang?',
+      hide: 0,
+      saved: (note) => this.close(note),
+    });
+  }
 
   ngOnInit(): void {
     void this.initVar();
@@ -72,65 +96,49 @@ export class ModalQuizPage implements OnInit {
 
   async initVar(): Promise<void> {
     this.formdata.id_modul = this.id;
-    try {
-      this.formdata.pk = await this.session.get('pk');
-    } catch {
-      // the service refuses a request without a key, and the modal closes with its note
-    }
+    await this.calls.ready;
     await this.getQuiz();
   }
 
+  /** A failure or refusal closes the modal with a note instead of a notification. */
   async getQuiz(): Promise<void> {
-    this.formdata.soal = [];
-    this.status_soal = 'n';
-    // Not the request helper: a failure here closes the modal with a note instead of a notification.
-    this.feedback.showLoading(true);
-    let reply: Record<string, any>;
-    try {
-      reply = await this.master.getMaster('get_quiz', this.formdata);
-    } catch {
-      this.feedback.showLoading(false);
+    this.setQuestions([]);
+    this.status_soal.set('n');
+    const outcome = await this.calls.list('get_quiz', this.formdata, { hide: 0, failure: null, onlyOne: true });
+    if (outcome.kind === 'failed') {
       this.close(NOTE_QUIZ_UNREACHABLE);
       return;
     }
-    this.feedback.showLoading(false);
-    if (!isOne(reply['is_master'])) {
-      this.close(reply['note']);
+    if (outcome.kind === 'none') {
+      this.close(outcome.item['note']);
       return;
     }
     // An entry that is no question is left out.
-    for (const row of rowsOf(reply['master'])) {
-      this.formdata.soal.push({
+    this.setQuestions(
+      rowsOf(outcome.rows).map((row) => ({
         id: row['id'], nomor: row['nomor'], soal: row['soal'], jenis_soal: row['jenis_soal'],
         pilihan1: row['pilihan1'], pilihan2: row['pilihan2'], pilihan3: row['pilihan3'], pilihan4: row['pilihan4'],
         jawaban: '',
-      });
-    }
+      })),
+    );
     if (this.formdata.soal.length === 0) this.close(NOTE_NO_QUESTIONS);
-    else this.status_soal = 'y';
-  }
-
-  choice(row: QuestionRow, letter: string): string {
-    return textOf(row[`pilihan${this.letters.indexOf(letter) + 1}` as 'pilihan1']);
+    else this.status_soal.set('y');
   }
 
   /** Does nothing at all while any answer is missing; from the first tap to the end of the send, further taps open nothing. */
   confirmSubmit(): void {
     if (this.formdata.soal.some((row) => textOf(row.jawaban) === '')) return;
-    this.sending.hold(() => this.feedback.confirmed('Simpan jawaban sekarang?', () => this.setMd()));
+    this.save.confirmGo();
   }
 
   /** A refused or failed save keeps every answer; the modal stays. */
   setMd(): Promise<void> {
-    return this.sending.run(async () => {
-      const reply = await request(this.feedback, () => this.master.sendMaster('quiz_jawaban', this.formdata), {
-        failure: MSG_SEND_FAILED,
-        hide: 0,
-      });
-      if (!reply) return;
-      if (isOne(reply['is_master'])) this.close(reply['note']);
-      else this.feedback.showNotif(reply['note']);
-    });
+    return this.save.goSubmit();
+  }
+
+  private setQuestions(rows: QuestionRow[]): void {
+    this.formdata.soal = rows;
+    this.questions.set(rows.map(shown));
   }
 
   private close(note: unknown): void {

@@ -72,7 +72,7 @@ describe('TampilPage', () => {
     type('oldpass', oldpass);
     type('newpass', newpass);
     type('cnewpass', cnewpass);
-    expect(page.btnDisabled).toBe(disabled);
+    expect(page.btnDisabled()).toBe(disabled);
     expect(saveButton().disabled).toBe(disabled);
   });
 
@@ -81,9 +81,9 @@ describe('TampilPage', () => {
     type('oldpass', 'lama');
     type('newpass', 'baru1');
     type('cnewpass', 'baru1');
-    expect(page.btnDisabled).toBe(false);
+    expect(page.btnDisabled()).toBe(false);
     type('oldpass', '');
-    expect(page.btnDisabled).toBe(true);
+    expect(page.btnDisabled()).toBe(true);
   });
 
   it('accepted: notification with the note, then the home screen', async () => {
@@ -111,19 +111,19 @@ describe('TampilPage', () => {
 
   it('refused: the note in a plain alert, inputs kept', async () => {
     const { f, nav, page } = await open((f) => f.http.respond(EDIT, { is_master: '0', note: 'Password lama salah' }));
-    Object.assign(page.formdata, { oldpass: 'lama', newpass: 'baru1', cnewpass: 'baru1' });
+    page.formdata.update((form) => ({ ...form, oldpass: 'lama', newpass: 'baru1', cnewpass: 'baru1' }));
     await page.goSubmit();
     expect(f.dialogs.plain).toEqual(['Password lama salah']);
     expect(f.dialogs.notes).toEqual([]);
     expect(f.spinner.shown).toBe(false);
-    expect(page.formdata).toMatchObject({ oldpass: 'lama', newpass: 'baru1', cnewpass: 'baru1' });
+    expect(page.formdata()).toMatchObject({ oldpass: 'lama', newpass: 'baru1', cnewpass: 'baru1' });
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
 
   it('unreachable: the send-failure notification, nothing logged', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
     const { f, nav, page } = await open((f) => f.http.respond(EDIT, new Error('offline')));
-    Object.assign(page.formdata, { oldpass: 'Lama#1', newpass: 'Baru#2', cnewpass: 'Baru#2' });
+    page.formdata.update((form) => ({ ...form, oldpass: 'Lama#1', newpass: 'Baru#2', cnewpass: 'Baru#2' }));
     await page.goSubmit();
     expect(f.dialogs.notes).toEqual([MSG_SEND_FAILED]);
     expect(nav.setRoot).not.toHaveBeenCalled();
@@ -137,7 +137,7 @@ describe('TampilPage', () => {
       f.timezone.zone = null;
       f.http.respond(EDIT, { is_master: '0', note: 'x' });
     });
-    Object.assign(page.formdata, { oldpass: 'Lama#1', newpass: 'Baru#2', cnewpass: 'Baru#2' });
+    page.formdata.update((form) => ({ ...form, oldpass: 'Lama#1', newpass: 'Baru#2', cnewpass: 'Baru#2' }));
     await page.goSubmit();
     expect(f.http.last(EDIT)!.body).toMatchObject({ versiapp: '', timezone: '', device: 'Acme|A1' });
     expect(warn).toHaveBeenCalledOnce();

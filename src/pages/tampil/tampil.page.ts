@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonIcon } from 'ionic-parts/directives/icon';
 import { IonInput } from 'ionic-parts/directives/input';
 import {
@@ -9,26 +8,20 @@ import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { ShellBridge } from '../../platform/shell';
 import { TimezoneBridge } from '../../platform/timezone';
-import { setDeviceFields } from '../../providers/device-fields';
+import { DeviceFields, setDeviceFields } from '../../providers/device-fields';
 import { Feedback } from '../../providers/feedback';
-import { MSG_SEND_FAILED } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { request } from '../../providers/request';
 import { SendGuard } from '../../providers/send-guard';
-import { MasterService } from '../../providers/service-clients';
+import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
-import { ignore, isOne, textOf } from '../../providers/values';
+import { ignore, textOf } from '../../providers/values';
 
-export interface ProfileForm {
+export interface ProfileForm extends DeviceFields {
   pk: string | null;
   oldpass: string;
   newpass: string;
   cnewpass: string;
   versiapp: string;
-  device: string;
-  uuid: string;
-  platform: string;
-  versios: string;
   timezone: string;
 }
 
@@ -39,24 +32,24 @@ type PasswordField = 'oldpass' | 'newpass' | 'cnewpass';
   templateUrl: './tampil.page.html',
   styleUrl: './tampil.page.scss',
   imports: [
-    FormsModule, MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonList, IonItem,
-    IonInput, IonButton, IonIcon,
+    MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonList, IonItem, IonInput,
+    IonButton, IonIcon,
   ],
+  providers: [ServiceCall],
 })
 export class TampilPage {
-  /** Service values in the template: a missing or broken one shows as "". */
-  readonly textOf = textOf;
+  private readonly calls = inject(ServiceCall);
   private readonly feedback = inject(Feedback);
   private readonly sending = new SendGuard();
-  private readonly master = inject(MasterService);
   private readonly session = inject(SessionStore);
   private readonly nav = inject(Navigator);
   private readonly appInfo = inject(AppInfoBridge);
   private readonly shell = inject(ShellBridge);
   private readonly tz = inject(TimezoneBridge);
 
-  formdata: ProfileForm = {
-    pk: '',
+  /** The record as sent (the key is the calls'); the passwords as typed, the phone's fields as reported. */
+  readonly formdata = signal<ProfileForm>({
+    pk: null,
     oldpass: '',
     newpass: '',
     cnewpass: '',
@@ -66,59 +59,57 @@ export class TampilPage {
     platform: '',
     versios: '',
     timezone: '',
-  };
-  username: unknown = '';
-  name: unknown = '';
-  jabatan: unknown = '';
-  btnDisabled = true;
+  });
+  /** Who is signed in; a missing or broken value shows as "". */
+  readonly username = signal('');
+  readonly name = signal('');
+  readonly jabatan = signal('');
+  /** Simpan waits for an old password and a new one of three characters or more, confirmed exactly. */
+  readonly btnDisabled = computed(() => {
+    const { oldpass, newpass, cnewpass } = this.formdata();
+    return !(oldpass !== '' && newpass !== '' && newpass.length >= 3 && newpass === cnewpass);
+  });
 
   constructor() {
-    this.initVar();
-    this.appInfo.packageInfo().then((p) => (this.formdata.versiapp = p.version), ignore);
-    this.appInfo.deviceInfo().then((d) => setDeviceFields(this.formdata, d), ignore);
+    this.read('username', this.username);
+    this.read('name', this.name);
+    this.read('jabatan', this.jabatan);
+    this.appInfo.packageInfo().then((p) => this.put({ versiapp: p.version }), ignore);
+    this.appInfo.deviceInfo().then((d) => {
+      const fields = {} as DeviceFields;
+      setDeviceFields(fields, d);
+      this.put(fields);
+    }, ignore);
     this.shell
       .ready()
       .then(() => this.tz.name())
       .then(
-        (zone) => (this.formdata.timezone = zone),
+        (zone) => this.put({ timezone: zone }),
         // Only the fact goes to the log: the form holds passwords.
         () => console.warn('profile: time zone not available'),
       );
   }
 
-  async initVar(): Promise<void> {
-    this.btnDisabled = true;
-    try {
-      this.formdata.pk = await this.session.get('pk');
-    } catch {
-      // the service refuses a request without a key
-    }
-    this.session.get('username').then((v) => (this.username = v), ignore);
-    this.session.get('name').then((v) => (this.name = v), ignore);
-    this.session.get('jabatan').then((v) => (this.jabatan = v), ignore);
+  private read(key: string, into: { set(value: string): void }): void {
+    this.session.get(key).then((v) => into.set(textOf(v)), ignore);
   }
 
-  /** ionInput may arrive before ngModel has written the field, so the value is taken from the event. */
+  private put(fields: Partial<ProfileForm>): void {
+    this.formdata.update((form) => ({ ...form, ...fields }));
+  }
+
+  /** Every input of a password field, with the field's text. */
   typed(field: PasswordField, value: string | null | undefined): void {
-    this.formdata[field] = value ?? '';
-    this.cekForm();
-  }
-
-  cekForm(): void {
-    const { oldpass, newpass, cnewpass } = this.formdata;
-    this.btnDisabled = !(oldpass !== '' && newpass !== '' && newpass.length >= 3 && newpass === cnewpass);
+    this.put({ [field]: value ?? '' });
   }
 
   /** A second tap while the change is in flight sends nothing. */
   goSubmit(): Promise<void> {
     return this.sending.run(async () => {
-      const reply = await request(this.feedback, () => this.master.sendMaster('edit_profil', this.formdata), {
-        failure: MSG_SEND_FAILED,
-        hide: 0,
-      });
-      if (!reply) return;
-      const note = textOf(reply['note']);
-      if (isOne(reply['is_master'])) {
+      const outcome = await this.calls.send('edit_profil', this.formdata());
+      if (outcome.kind === 'failed') return;
+      const note = textOf(outcome.note);
+      if (outcome.kind === 'yes') {
         this.feedback.showNotif(note);
         await this.nav.setRoot('home');
       } else {

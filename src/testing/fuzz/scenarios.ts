@@ -139,13 +139,10 @@ export const SCENARIOS: Scenario[] = [
     component,
     session: SIGNED_IN,
     steps: [
-      (s: Screen<unknown>, rng: Prng) => {
-        page(s).searchTerm = rng.pick(['', 'toko', '1', '<b>']);
-        page(s).onSearchInput();
-      },
-      call('getProject'),
-      (s: Screen<unknown>, rng: Prng) => page(s).setProject(some(rng, page(s).items)),
-      call('dismiss'),
+      (s: Screen<unknown>, rng: Prng) => page(s).search.typed(rng.pick(['', 'toko', '1', '<b>'])),
+      (s: Screen<unknown>) => page(s).search.getProject(component === ModalProjectPage ? 'outlet_list' : 'outlet_all_list'),
+      (s: Screen<unknown>, rng: Prng) => page(s).search.setProject(some(rng, page(s).search.items())),
+      (s: Screen<unknown>) => page(s).search.dismiss(),
     ],
   })),
   {
