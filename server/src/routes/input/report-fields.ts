@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession, type SessionUser } from '../../auth';
 import type { Context } from '../../context';
 import { visitForUpdate } from '../../db/products';
-import { asRecord, id, type Body } from '../../validate';
+import { PHOTO_NAME } from '../../uploads';
+import { asRecord, id, text, type Body } from '../../validate';
 import { itemBody, Refusal, type Item } from '../../wire';
 
 // What the visit reports share: the visit check and the readers of a row's numbers.
@@ -55,6 +56,13 @@ export function flag(row: Body, key: string, note: string): boolean {
   const value = row[key];
   if (typeof value !== 'boolean') throw new Refusal(note);
   return value;
+}
+
+/** A photo name as the service gave it (kirim_foto's reply), or "" for none; anything else is refused with `note`. */
+export function photoName(row: Body, key: string, note: string): string {
+  const name = text(row, key, { max: 64 });
+  if (name !== '' && !PHOTO_NAME.test(name)) throw new Refusal(note);
+  return name;
 }
 
 /** The rows of `produk`: a list of records, not empty, not longer than any outlet's list. */

@@ -3,10 +3,9 @@ import type { SessionUser } from '../../auth';
 import type { Context } from '../../context';
 import { photosByName } from '../../db/photos';
 import { outletListing, photoUse, pricesOf, savePrices, type PriceRow } from '../../db/products';
-import { PHOTO_NAME } from '../../uploads';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
-import { NOTE_NOT_LISTED, flag, listedOnce, ownOpenVisit, postReport, productRows, quantity } from './report-fields';
+import { NOTE_NOT_LISTED, flag, listedOnce, ownOpenVisit, photoName, postReport, productRows, quantity } from './report-fields';
 import { isEarlierPrice, saveEarlierPrices } from './earlier-reports';
 
 // input/visit_pricing: per product the "Status" switch, the price and the price tag's
@@ -51,12 +50,6 @@ async function resolvePhotos(trx: Context['db'], user: SessionUser, visitId: num
     out.push({ product_id: r.productId, is_status_toggle: r.on ? 1 : 0, normal: r.normal, photo });
   }
   return out;
-}
-
-function photoName(row: Body, key: string, note: string): string {
-  const name = text(row, key, { max: 64 });
-  if (name !== '' && !PHOTO_NAME.test(name)) throw new Refusal(note);
-  return name;
 }
 
 export function registerVisitPricing(app: FastifyInstance, ctx: Context): void {

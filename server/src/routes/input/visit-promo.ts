@@ -6,10 +6,9 @@ import { photoContent, photosByName } from '../../db/photos';
 import { photoUse } from '../../db/products';
 import { insertPromoReport } from '../../db/promo-reports';
 import { answerOnce, entryFields, entryKey } from '../../repeats';
-import { PHOTO_NAME } from '../../uploads';
 import { optionalCoordinate, text, type Body } from '../../validate';
 import { Refusal, type Item } from '../../wire';
-import { ownOpenVisit } from './report-fields';
+import { ownOpenVisit, photoName } from './report-fields';
 import { isEarlierPromo, saveEarlierPromo } from './earlier-reports';
 
 // input/visit_promo and input/visit_aktivitas_kompetitor: one promotion, or one
@@ -48,8 +47,7 @@ export function registerVisitPromo(app: FastifyInstance, ctx: Context): void {
       if (kind === 'promo' && isEarlierPromo(body)) return saveEarlierPromo(ctx, body, user);
       const notes = text(body, 'notes', { max: 2000 });
       if (notes.trim() === '') throw new Refusal(NOTE_NO_NOTES);
-      const photo = text(body, 'foto_uploaded', { max: 64 });
-      if (photo !== '' && !PHOTO_NAME.test(photo)) throw new Refusal(NOTE_BAD_PHOTO);
+      const photo = photoName(body, 'foto_uploaded', NOTE_BAD_PHOTO);
       const record = {
         lat: optionalCoordinate(body, 'gps_lat', 90),
         lng: optionalCoordinate(body, 'gps_lng', 180),

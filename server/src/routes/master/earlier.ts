@@ -5,7 +5,7 @@ import {
   categoriesOf, divisionGroups, divisions, EARLIER_DAYS, earlierVisitsOf, listingIn, promoChecksOf, promotionsOn,
   reasonsOf, reportedProducts, shelfOf, shelfPricesOf,
 } from '../../db/earlier';
-import type { ListedProduct } from '../../db/products';
+import { priceTagPhotos, type ListedProduct } from '../../db/products';
 import { earlierVisit, stampLabel, type EarlierVisit } from '../earlier-visit';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
@@ -136,14 +136,13 @@ export function registerEarlierLists(app: FastifyInstance, ctx: Context): void {
 
   postList(app, ctx, '/api/master/produk_promo_outside_list', async (body, user, req) => {
     const visit = await earlierVisit(ctx.db, ctx, user, body);
-    const [{ products, promotions }, saved, held] = await Promise.all([
+    const [{ products, promotions }, saved, photos] = await Promise.all([
       coverage(ctx, visit, 'promo_checks', await chosenGroups(ctx, body)),
       promoChecksOf(ctx.db, visit.id),
       // The price tag photo of the visit stands for the promotion's status photo.
-      ctx.db.selectFrom('price_reports').select(['product_id', 'photo']).where('visit_id', '=', visit.id).where('photo', 'is not', null).execute(),
+      priceTagPhotos(ctx.db, visit.id),
     ]);
     const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
-    const photos = new Map(held.map((r) => [Number(r.product_id), r.photo!]));
     const master = groupsOf(products, (p) => {
       const s = byProduct.get(Number(p.id));
       const promotion = promotions!.get(Number(p.id))!;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
 import { postWithSession, type Context } from '../../context';
 import { divisionGroups, listingIn } from '../../db/earlier';
+import { latestEntries, promoReportsAt, type EntryTable } from '../../db/histori';
 import { assignedOutlet, outletsOf } from '../../db/outlets';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
@@ -18,7 +19,7 @@ import { groupsOf, postList } from './produk';
 export const NOTE_NO_OUTLET = '<p>Outlet tidak ditemukan.</p>';
 
 type Kind = 'stok' | 'price' | 'promo';
-const TABLES: Record<Kind, Array<'stock_reports' | 'shelf_reports' | 'price_reports' | 'shelf_prices' | 'promo_checks'>> = {
+const TABLES: Record<Kind, EntryTable[]> = {
   stok: ['stock_reports', 'shelf_reports'],
   price: ['price_reports', 'shelf_prices'],
   promo: ['promo_checks'],
@@ -34,34 +35,16 @@ async function ownOutlet(ctx: Context, user: SessionUser, body: Body): Promise<n
 async function latestTimes(ctx: Context, user: SessionUser, outletId: number, kind: Kind): Promise<Map<number, string>> {
   const out = new Map<number, string>();
   for (const table of TABLES[kind]) {
-    const rows = await ctx.db
-      .selectFrom(table)
-      .innerJoin('visits', 'visits.id', `${table}.visit_id`)
-      .select((eb) => [`${table}.product_id` as 'product_id', eb.fn.max(`${table}.updated_at` as 'updated_at').as('waktu')])
-      .where('visits.user_id', '=', user.userId)
-      .where('visits.outlet_id', '=', outletId)
-      .groupBy(`${table}.product_id`)
-      .execute();
-    for (const r of rows) {
-      const at = String(r.waktu);
-      const before = out.get(Number(r.product_id));
-      if (before === undefined || at > before) out.set(Number(r.product_id), at);
+    for (const { productId, waktu } of await latestEntries(ctx.db, table, user.userId, outletId)) {
+      const before = out.get(productId);
+      if (before === undefined || waktu > before) out.set(productId, waktu);
     }
   }
   return out;
 }
 
 async function visitReports(ctx: Context, user: SessionUser, outletId: number) {
-  const rows = await ctx.db
-    .selectFrom('promo_reports')
-    .innerJoin('visits', 'visits.id', 'promo_reports.visit_id')
-    .select(['promo_reports.id', 'promo_reports.kind', 'promo_reports.notes', 'promo_reports.created_at'])
-    .where('visits.user_id', '=', user.userId)
-    .where('visits.outlet_id', '=', outletId)
-    .orderBy('promo_reports.created_at', 'desc')
-    .orderBy('promo_reports.id', 'desc')
-    .limit(200)
-    .execute();
+  const rows = await promoReportsAt(ctx.db, user.userId, outletId, 200);
   return [
     { title: 'Promo Internal', rows: rows.filter((r) => r.kind === 'promo') },
     { title: 'Aktivitas Kompetitor', rows: rows.filter((r) => r.kind === 'kompetitor') },

@@ -4,7 +4,8 @@ import { postWithSession, type Context } from '../../context';
 import {
   itemsOf, nplListing, reportedPrograms, runningPrograms, visibilityOptions, visibilityReport, visibilityStockOf, visibilityTypes,
 } from '../../db/npl-visibility';
-import { allOutlets } from '../../db/outlets';
+import { allOutlets, outletExists } from '../../db/outlets';
+import { visitById } from '../../db/visits';
 import { id, type Body } from '../../validate';
 import { Refusal } from '../../wire';
 import { NOTE_NO_VISIT } from '../input/report-fields';
@@ -31,7 +32,7 @@ const OPTION_LISTS = [
 /** The promoter's open visit named by `visit`. */
 export async function openVisit(ctx: Context, user: SessionUser, body: Body) {
   const visitId = id(body, 'visit', NOTE_NO_VISIT);
-  const visit = await ctx.db.selectFrom('visits').select(['id', 'user_id', 'outlet_id', 'checkout_at']).where('id', '=', visitId).executeTakeFirst();
+  const visit = await visitById(ctx.db, visitId);
   if (!visit || Number(visit.user_id) !== user.userId || visit.checkout_at !== null) throw new Refusal(NOTE_NO_VISIT);
   return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
 }
@@ -75,7 +76,7 @@ export function registerNplVisibility(app: FastifyInstance, ctx: Context): void 
 
   postList(app, ctx, '/api/master/produk_npl_list', async (body, _user, req) => {
     const outletId = id(body, 'visit', NOTE_NO_OUTLET);
-    if (!(await ctx.db.selectFrom('outlets').select('id').where('id', '=', outletId).executeTakeFirst())) throw new Refusal(NOTE_NO_OUTLET);
+    if (!(await outletExists(ctx.db, outletId))) throw new Refusal(NOTE_NO_OUTLET);
     const rows = await nplListing(ctx.db, outletId);
     const master = groupsOf(rows, (p) => ({
       id: Number(p.id), name: p.name,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession, type SessionUser } from '../../auth';
 import { postJson, type Context } from '../../context';
 import { outletListing, previousClosingStock, pricesOf, stockOf, type ListedProduct } from '../../db/products';
+import { visitById } from '../../db/visits';
 import { id, type Body } from '../../validate';
 import { Refusal, type Item } from '../../wire';
 
@@ -34,7 +35,7 @@ export function groupsOf<P extends Pick<ListedProduct, 'group_id' | 'title'>>(pr
 
 async function ownVisit(ctx: Context, user: SessionUser, body: Body) {
   const visitId = id(body, 'visit', NOTE_NO_VISIT);
-  const visit = await ctx.db.selectFrom('visits').select(['id', 'user_id', 'outlet_id']).where('id', '=', visitId).executeTakeFirst();
+  const visit = await visitById(ctx.db, visitId);
   if (!visit || Number(visit.user_id) !== user.userId) throw new Refusal(NOTE_NO_VISIT);
   return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
 }
