@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { isReason } from '../../db/earlier';
 import {
   isVisibilityOption, itemsOf, nplProductsAt, outletForUpdate, photoTaken, runningPrograms, saveNplEntries, saveVisibilityReport,
@@ -8,10 +7,12 @@ import {
 } from '../../db/npl-visibility';
 import { photosByName } from '../../db/photos';
 import { photoUse } from '../../db/products';
+import { Id, KEY_ONLY, KeyedBody } from '../../schemas';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
+import type { Routes } from '../family';
 import { NOTE_NO_OUTLET, NOTE_UNKNOWN_PROGRAM } from '../master/npl-visibility';
-import { flag, listedOnce, ownOpenVisit, photoName, productRows, quantity, shown } from './report-fields';
+import { flag, listedOnce, ownOpenVisit, photoName, ProductRows, quantity, shown } from './report-fields';
 
 // input/npl_tracking: the NPL state of every product of an outlet's list, with a
 // photo from the phone's library sent before through kirim_foto ("foto_" + the
@@ -34,10 +35,13 @@ async function freshPhoto(trx: Trx, user: SessionUser, name: string, kind: strin
   if (name !== held && ((await photoUse(trx, name)) || (await photoTaken(trx, name)))) throw new Refusal(note);
 }
 
-export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/npl_tracking', 'is_master', async (body, user) => {
-    const outletId = id(body, 'visit', NOTE_NO_OUTLET);
-    const rows = productRows(body);
+/** The outlet (named `visit` by the screen) and the rows, read before anything else. */
+const NplEntries = KeyedBody({ visit: Id({ note: NOTE_NO_OUTLET }), produk: ProductRows() });
+
+export function registerNplVisibilityInput(app: Routes, ctx: Context): void {
+  app.post('/api/input/npl_tracking', { schema: { body: NplEntries } }, async ({ body, user }) => {
+    const outletId = body.visit;
+    const rows = body.produk;
     const count = await ctx.db.transaction().execute(async (trx) => {
       if (!(await outletForUpdate(trx, ctx.dialect, outletId))) throw new Refusal(NOTE_NO_OUTLET);
       const listedRow = listedOnce(await nplProductsAt(trx, outletId), '<p>Produk bukan produk NPL.</p>');
@@ -72,7 +76,7 @@ export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): 
     return { is_master: '1', note: `<p>Data NPL <b>${count} produk</b> berhasil disimpan.</p>` };
   });
 
-  postWithSession(app, ctx, '/api/input/visit_visibility', 'is_master', async (body, user) => {
+  app.post('/api/input/visit_visibility', { schema: { body: KEY_ONLY } }, async ({ body, user }) => {
     await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);
       const programId = id(body, 'program', NOTE_UNKNOWN_PROGRAM);
