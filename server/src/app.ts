@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AttemptLimiter } from './auth';
 import { Clock } from './clock';
@@ -14,15 +15,16 @@ import { discardRest } from './uploads';
 import { JSON_MAX_LENGTH, nestsDeeper } from './validate';
 import { Passwords, type PasswordOptions } from './passwords';
 import { sweepUploads } from './photo-store';
-import { registerAuth } from './routes/auth';
-import { registerFoto } from './routes/foto';
-import { registerInput } from './routes/input';
-import { registerMaster } from './routes/master';
-import { registerReverse } from './routes/reverse';
-import { registerTestClock } from './routes/test-clock';
-import { registerTestUploads } from './routes/test-uploads';
-import { registerTime } from './routes/time';
-import { registerVisit } from './routes/visit';
+import { authRoutes } from './routes/auth';
+import { fotoRoutes } from './routes/foto';
+import { inputRoutes } from './routes/input';
+import { masterRoutes } from './routes/master';
+import { reverseRoutes } from './routes/reverse';
+import { testClockRoutes } from './routes/test-clock';
+import { testUploadRoutes } from './routes/test-uploads';
+import { timeRoutes } from './routes/time';
+import { visitRoutes } from './routes/visit';
+import { bodyValidator } from './schemas';
 import { NOTE_NOT_FOUND, refusalItem, sendItem } from './wire';
 
 declare module 'fastify' {
@@ -104,6 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler(answerError);
+  // JSON bodies are checked against their TypeBox schemas, refusals in each route's own form.
+  app.setValidatorCompiler(bodyValidator);
 
   // JSON bodies: Fastify's own parser, once the text is known to be shallow enough.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -136,15 +140,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     discardRest(req.raw);
   });
 
-  registerAuth(app, ctx);
-  registerMaster(app, ctx);
-  registerInput(app, ctx);
-  registerVisit(app, ctx);
-  registerFoto(app, ctx);
-  registerTime(app, ctx);
-  registerReverse(app, ctx);
-  if (options.testClock) registerTestClock(app, ctx);
-  if (options.testUploadRefusal) registerTestUploads(app, ctx);
+  // Each family is a plugin of its own: the key check and the wire form of replies stay inside it.
+  const families = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const family of [authRoutes, masterRoutes, inputRoutes, visitRoutes, fotoRoutes, timeRoutes, reverseRoutes]) {
+    await families.register(family, { ctx });
+  }
+  if (options.testClock) await families.register(testClockRoutes, { ctx });
+  if (options.testUploadRefusal) await families.register(testUploadRoutes, { ctx });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(webDir);

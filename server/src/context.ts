@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireSession, type AttemptLimiter, type SessionUser } from './auth';
 import type { Clock } from './clock';
@@ -6,8 +9,8 @@ import type { Dialect } from './db';
 import type { DB } from './db/schema';
 import type { Passwords } from './passwords';
 import { receiveUpload, type ReceivedPhoto } from './uploads';
-import { asRecord, storable, type Body } from './validate';
-import { itemBody, type Item, type RefusalKind } from './wire';
+import { storable, type Body } from './validate';
+import { itemBody, type Item } from './wire';
 
 /** What every route needs, built once per server instance. */
 export interface Context {
@@ -27,23 +30,8 @@ export interface Context {
   passwordLimiter: AttemptLimiter;
 }
 
-type Handler = (body: Body, req: FastifyRequest) => Promise<Item>;
-type UserHandler = (body: Body, user: SessionUser, req: FastifyRequest) => Promise<Item>;
-
-/** A JSON POST route whose reply is wrapped twice; refusals carry `refusal`. */
-export function postJson(app: FastifyInstance, url: string, refusal: RefusalKind, handler: Handler): void {
-  app.post(url, { config: { refusal } }, async (req, reply) => {
-    const body = asRecord(req.body, 'body');
-    return itemBody(reply, await handler(body, req));
-  });
-}
-
-/** A JSON POST route that first checks the request key `pk`. */
-export function postWithSession(
-  app: FastifyInstance, ctx: Context, url: string, refusal: RefusalKind, handler: UserHandler,
-): void {
-  postJson(app, url, refusal, async (body, req) => handler(body, await requireSession(ctx.db, body['pk']), req));
-}
+/** A route family's instance: bodies typed by their TypeBox schemas. */
+export type Routes = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 /** The answer a request already got: a repeat (its first reply was lost) gets it again, and no file is kept. */
 export class Replay {
@@ -63,7 +51,7 @@ export interface CheckedUpload<T> {
  * record before the file is stored, `handler` gets the stored photo.
  */
 export function postUpload<T>(
-  app: FastifyInstance, ctx: Context, url: string,
+  app: Routes, ctx: Context, url: string,
   check: (formdata: Body, user: SessionUser, fields: Record<string, string>) => Promise<T | Replay>,
   handler: (upload: CheckedUpload<T>) => Promise<Item>,
 ): void {

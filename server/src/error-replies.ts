@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { timeItem } from './routes/time';
-import { NOTE_BAD_REQUEST, NOTE_SERVER_ERROR, Refusal, refusalItem, sendItem, wireText, type RefusalKind } from './wire';
+import { itemBody, NOTE_BAD_REQUEST, NOTE_SERVER_ERROR, Refusal, refusalItem, sendItem, wireText, type RefusalKind } from './wire';
 
 // Every failure is answered in the wire form, whoever found it: a route, a body parser,
 // the router (a path it cannot decode, a parameter over its length limit) or Node's HTTP
@@ -17,7 +17,12 @@ function kindOf(req: FastifyRequest): RefusalKind {
 /** For the error handler and Fastify's frameworkErrors (refused before any route was found). */
 export function errorReply(ctx: Context) {
   return (err: unknown, req: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const kind = kindOf(req);
+    let kind = (err instanceof Refusal && err.kind) || kindOf(req);
+    if (kind === 'list') {
+      // A list's refusal is its own reply, an empty list; a failure is answered as anywhere else.
+      if (err instanceof Refusal) return reply.code(200).send(itemBody(reply, refusalItem(kind, err.note)));
+      kind = 'is_master';
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     let note: string;
     if (err instanceof Refusal) {

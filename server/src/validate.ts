@@ -43,11 +43,17 @@ export function valueNestsDeeper(value: unknown, limit = JSON_MAX_DEPTH): boolea
   return false;
 }
 
-const bad = (key: string) => new Refusal(`<p>Data tidak valid: <b>${key}</b>.</p>`);
+/** The refusal of a field that is missing, of the wrong type or out of its bounds. */
+export const invalidField = (key: string) => new Refusal(`<p>Data tidak valid: <b>${key}</b>.</p>`);
+const bad = invalidField;
+
+export function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export function asRecord(value: unknown, key = 'formdata'): Body {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad(key);
-  return value as Body;
+  if (!isRecord(value)) throw bad(key);
+  return value;
 }
 
 export interface TextRule {

@@ -3,8 +3,8 @@ import type { FastifyReply } from 'fastify';
 // The app's wire form: every reply of the main service is a JSON string that
 // holds {"item": ...} (encoded twice); the time server answers plain JSON.
 
-/** Which outcome member a route's refusals carry. */
-export type RefusalKind = 'is_master' | 'status' | 'is_login' | 'is_logout' | 'time' | 'plain';
+/** Which outcome member a route's refusals carry; 'list': an empty list with the note, `is_master` "". */
+export type RefusalKind = 'is_master' | 'status' | 'is_login' | 'is_logout' | 'time' | 'plain' | 'list';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,8 +14,11 @@ declare module 'fastify' {
 
 /** A refusal with a note for the user; answered as a well-formed reply, never as an error. */
 export class Refusal extends Error {
-  /** `httpStatus`: 200 for a refusal the app shows; another only where the status itself tells something. */
-  constructor(readonly note: string, readonly httpStatus = 200) {
+  /**
+   * `httpStatus`: 200 for a refusal the app shows; another only where the status itself tells something.
+   * `kind`: the form it is answered in whatever the route's own.
+   */
+  constructor(readonly note: string, readonly httpStatus = 200, readonly kind?: RefusalKind) {
     super('refused');
   }
 }
@@ -46,6 +49,9 @@ export function refusalItem(kind: RefusalKind, note: string): Item {
       return { is_login: '0', note };
     case 'is_logout':
       return { is_logout: '0', note };
+    case 'list':
+      // The list screens take a list whenever `is_master` is not empty.
+      return { is_master: '', note, master: [] };
     default:
       return { is_master: '0', note };
   }

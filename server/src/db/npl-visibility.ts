@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './dialect';
 import type { DB } from './schema';
-import './schema-earlier';
+import type { NplEntriesTable, VisibilityReportsTable, VisibilityStockTable } from './schema-earlier';
 
 // NPL products with their latest state per outlet, and visibility programmes
 // with their items and the reports of a visit.
@@ -35,6 +35,27 @@ export function nplListing(db: Db, outletId: number) {
     .execute();
 }
 
+/** Every NPL product with the photo of the outlet's latest entry (for a save: read under the outlet's lock). */
+export function nplProductsAt(db: Db, outletId: number) {
+  return db
+    .selectFrom('npl_products')
+    .innerJoin('products', 'products.id', 'npl_products.product_id')
+    .leftJoin('npl_entries', (j) => j.onRef('npl_entries.product_id', '=', 'npl_products.product_id').on('npl_entries.outlet_id', '=', outletId))
+    .select(['products.id', 'products.name', 'npl_entries.photo'])
+    .execute();
+}
+
+/** The outlet's latest state of each product given, replacing the one before. */
+export async function saveNplEntries(db: Db, rows: NplEntriesTable[]): Promise<void> {
+  for (const r of rows) {
+    await db
+      .insertInto('npl_entries')
+      .values(r)
+      .onConflict((oc) => oc.columns(['outlet_id', 'product_id']).doUpdateSet({ user_id: r.user_id, is_listed: r.is_listed, reason_id: r.reason_id, photo: r.photo, updated_at: r.updated_at }))
+      .execute();
+  }
+}
+
 export function visibilityTypes(db: Db) {
   return db.selectFrom('visibility_types').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
 }
@@ -56,6 +77,11 @@ export function runningPrograms(db: Db, outletId: number, day: string, typeId?: 
   return query.orderBy('visibility_programs.id').execute();
 }
 
+export async function isVisibilityOption(db: Db, kind: 'status' | 'implementasi' | 'area', optionId: number): Promise<boolean> {
+  const row = await db.selectFrom('visibility_options').select('id').where('id', '=', optionId).where('kind', '=', kind).executeTakeFirst();
+  return row !== undefined;
+}
+
 export function itemsOf(db: Db, programId: number) {
   return db.selectFrom('visibility_items').select(['id', 'name']).where('program_id', '=', programId).orderBy('sort_order').orderBy('id').execute();
 }
@@ -67,6 +93,26 @@ export function visibilityReport(db: Db, visitId: number, programId: number) {
 export function visibilityStockOf(db: Db, visitId: number, itemIds: number[]) {
   if (itemIds.length === 0) return Promise.resolve([]);
   return db.selectFrom('visibility_stock').select(['item_id', 'stok_awal', 'stok_akhir']).where('visit_id', '=', visitId).where('item_id', 'in', itemIds).execute();
+}
+
+export type VisibilityState = Omit<VisibilityReportsTable, 'visit_id' | 'program_id'>;
+
+/** The visit's report of a programme and the stock of its items, replacing what the visit held. */
+export async function saveVisibilityReport(
+  db: Db, visitId: number, programId: number, report: VisibilityState, stock: Array<Omit<VisibilityStockTable, 'visit_id'>>,
+): Promise<void> {
+  await db
+    .insertInto('visibility_reports')
+    .values({ visit_id: visitId, program_id: programId, ...report })
+    .onConflict((oc) => oc.columns(['visit_id', 'program_id']).doUpdateSet(report))
+    .execute();
+  for (const r of stock) {
+    await db
+      .insertInto('visibility_stock')
+      .values({ visit_id: visitId, ...r })
+      .onConflict((oc) => oc.columns(['visit_id', 'item_id']).doUpdateSet({ stok_awal: r.stok_awal, stok_akhir: r.stok_akhir }))
+      .execute();
+  }
 }
 
 export async function reportedPrograms(db: Db, visitId: number): Promise<Set<number>> {

@@ -24,6 +24,10 @@ export function allOutlets(db: Db) {
   return db.selectFrom('outlets').select(COLUMNS).orderBy('outlets.name').execute();
 }
 
+export async function outletExists(db: Db, outletId: number): Promise<boolean> {
+  return (await db.selectFrom('outlets').select('id').where('id', '=', outletId).executeTakeFirst()) !== undefined;
+}
+
 /** The outlet if it is assigned to the promoter. */
 export function assignedOutlet(db: Db, userId: number, outletId: number) {
   return db

@@ -103,6 +103,12 @@ export function pricesOf(db: Db, visitId: number) {
     .execute();
 }
 
+/** The price tag photos a visit holds, per product. */
+export async function priceTagPhotos(db: Db, visitId: number): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('price_reports').select(['product_id', 'photo']).where('visit_id', '=', visitId).where('photo', 'is not', null).execute();
+  return new Map(rows.map((r) => [Number(r.product_id), r.photo!]));
+}
+
 export interface PriceRow {
   product_id: number;
   is_status_toggle: number;

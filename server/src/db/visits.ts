@@ -18,6 +18,11 @@ export function openVisitOf(db: Db, userId: number) {
     .executeTakeFirst();
 }
 
+/** A visit with its owner and state, unlocked: for the lists, which only read. */
+export function visitById(db: Db, visitId: number) {
+  return db.selectFrom('visits').select(['id', 'user_id', 'outlet_id', 'checkout_at']).where('id', '=', visitId).executeTakeFirst();
+}
+
 /** The promoter's latest visit, open or closed. */
 export function lastVisitOf(db: Db, userId: number) {
   return db

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { newToken, requireSession, reserveAll, revokedSessionOf, tokenHash, type Attempt, type SessionUser } from '../auth';
-import { postJson, type Context } from '../context';
 import { findUserByName, insertSession, revokeSession } from '../db/users';
 import { entryKey, rememberedReply, rememberReply } from '../repeats';
+import { JsonBody } from '../schemas';
 import { text } from '../validate';
 import { Refusal, type Item } from '../wire';
+import { itemReplies, type Family } from './family';
 
 // otentikasi/*: login issues a request key, logout revokes it. A logout sent again after
 // its reply was lost finds its key revoked: within the repeat window it is answered as the
@@ -31,8 +31,14 @@ export async function checkPassword(attempt: Attempt, check: () => Promise<boole
   }
 }
 
-export function registerAuth(app: FastifyInstance, ctx: Context): void {
-  postJson(app, '/api/otentikasi/login_user', 'is_login', async (body, req) => {
+/** Both read their fields themselves: a login is no key's, and a logout's key may be one it revoked. */
+const AnyRecord = { body: JsonBody({}) };
+
+export const authRoutes: Family = async (app, { ctx }) => {
+  itemReplies(app);
+
+  app.post('/api/otentikasi/login_user', { config: { refusal: 'is_login' }, schema: AnyRecord }, async (req) => {
+    const body = req.body;
     const loguser = text(body, 'loguser', { max: 100 });
     const logpass = text(body, 'logpass', { max: 200 });
     if (loguser.trim() === '' || logpass === '') throw new Refusal('<p>Username dan password harus diisi.</p>');
@@ -70,7 +76,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     return revoked ? rememberedReply(ctx.db, ctx, logoutKey(revoked)) : undefined;
   };
 
-  postJson(app, LOGOUT_URL, 'is_logout', async (body) => {
+  app.post(LOGOUT_URL, { config: { refusal: 'is_logout' }, schema: AnyRecord }, async ({ body }) => {
     let session: SessionUser;
     try {
       session = await requireSession(ctx.db, body['pk']);
@@ -85,4 +91,4 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     });
     return LOGGED_OUT;
   });
-}
+};

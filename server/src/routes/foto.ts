@@ -1,15 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { PHOTO_NAME } from '../uploads';
 import { itemBody, NOTE_NOT_FOUND, refusalItem } from '../wire';
+import type { Family } from './family';
 
 // GET /api/foto/<name>: stored photos by their generated name (128 random bits,
 // so the name itself is the permission to see it).
 
-export function registerFoto(app: FastifyInstance, ctx: Context): void {
+export const fotoRoutes: Family = async (app, { ctx }) => {
   app.get<{ Params: { name: string } }>('/api/foto/:name', async (req, reply) => {
     const name = req.params.name;
     const file = PHOTO_NAME.test(name) ? path.join(ctx.uploadsDir, name) : null;
@@ -21,4 +20,4 @@ export function registerFoto(app: FastifyInstance, ctx: Context): void {
     reply.type('image/jpeg').header('content-length', info.size).header('cache-control', 'private, max-age=86400');
     return createReadStream(file);
   });
-}
+};

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { allPlaces } from '../db/places';
 import { distanceM } from '../geo';
+import type { Family } from './family';
 
 // GET /reverse?lat=..&lng=..: the web build's reverse geocoder. Answers the
 // address parts of the nearest seeded place; an empty list for a bad position.
@@ -17,7 +16,7 @@ function degrees(value: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-export function registerReverse(app: FastifyInstance, ctx: Context): void {
+export const reverseRoutes: Family = async (app, { ctx }) => {
   app.get<{ Querystring: Query }>('/reverse', { config: { refusal: 'plain' } }, async (req, reply) => {
     const lat = degrees(req.query.lat, 90);
     const lng = degrees(req.query.lng, 180);
@@ -50,4 +49,4 @@ export function registerReverse(app: FastifyInstance, ctx: Context): void {
       ],
     });
   });
-}
+};

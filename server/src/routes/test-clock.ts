@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import type { Family } from './family';
 
 // POST /test/clock {"offsetDays": n}: moves the service's "now" by whole days.
 // Registered only when the test clock is switched on.
 
-export function registerTestClock(app: FastifyInstance, ctx: Context): void {
+export const testClockRoutes: Family = async (app, { ctx }) => {
   app.post<{ Body: unknown }>('/test/clock', { config: { refusal: 'plain' } }, async (req, reply) => {
     const days = (req.body as { offsetDays?: unknown } | null)?.offsetDays;
     if (typeof days !== 'number' || !Number.isInteger(days) || Math.abs(days) > 3650) {
@@ -13,4 +12,4 @@ export function registerTestClock(app: FastifyInstance, ctx: Context): void {
     ctx.clock.setOffsetDays(days);
     return { offsetDays: days, now: ctx.clock.stamp() };
   });
-}
+};

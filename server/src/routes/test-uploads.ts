@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { Refusal } from '../wire';
+import type { Family } from './family';
 
 // POST /test/upload-refusal {"count": n}: the next n input/kirim_foto uploads are
 // refused (status "0", nothing stored), for browser tests of a save whose upload
@@ -18,7 +18,7 @@ export function refuseUploadIfAsked(ctx: Context): void {
   throw new Refusal(NOTE_TEST_REFUSAL);
 }
 
-export function registerTestUploads(app: FastifyInstance, ctx: Context): void {
+export const testUploadRoutes: Family = async (app, { ctx }) => {
   app.post<{ Body: unknown }>('/test/upload-refusal', { config: { refusal: 'plain' } }, async (req, reply) => {
     const count = (req.body as { count?: unknown } | null)?.count;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1000) {
@@ -27,4 +27,4 @@ export function registerTestUploads(app: FastifyInstance, ctx: Context): void {
     pending.set(ctx, count);
     return { count };
   });
-}
+};

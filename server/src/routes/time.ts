@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { Family } from './family';
 
 // The time server: plain JSON (encoded once), a ready-made Indonesian date label.
 // It takes the home screen's record but needs nothing from it.
@@ -8,9 +8,9 @@ export function timeItem(ctx: Context) {
   return { item: { label_tanggal: ctx.clock.label() } };
 }
 
-export function registerTime(app: FastifyInstance, ctx: Context): void {
+export const timeRoutes: Family = async (app, { ctx }) => {
   app.post('/time', { config: { refusal: 'time' } }, async (_req, reply) => {
     reply.type('application/json; charset=utf-8');
     return JSON.stringify(timeItem(ctx));
   });
-}
+};

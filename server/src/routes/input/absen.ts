@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { isUniqueViolation } from '../../db';
 import { attendanceRecordOn, insertAttendance } from '../../db/attendance';
 import { claimDay } from '../../db/user-days';
+import { KEY_ONLY } from '../../schemas';
 import { optionalCoordinate, text } from '../../validate';
 import { Refusal } from '../../wire';
+import type { Routes } from '../family';
 import { attendanceText } from '../master/dashboard';
 
 // input/input_absen: a day off (sick, leave, permit), at most one per day, and
@@ -13,8 +14,8 @@ import { attendanceText } from '../master/dashboard';
 
 const STATUSES = ['sakit', 'cuti', 'izin'];
 
-export function registerAbsen(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/input_absen', 'is_master', async (body, user) => {
+export function registerAbsen(app: Routes, ctx: Context): void {
+  app.post('/api/input/input_absen', { schema: { body: KEY_ONLY } }, async ({ body, user }) => {
     const status = text(body, 'status_absen', { max: 10 });
     if (!STATUSES.includes(status)) {
       throw new Refusal('<p>Status absensi tidak dikenal. Pilih sakit, cuti atau izin.</p>');

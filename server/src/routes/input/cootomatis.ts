@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { closeStaleVisits } from '../../db/visits';
 import { entryKey, rememberedReply, rememberReply } from '../../repeats';
+import { KEY_ONLY } from '../../schemas';
 import type { Item } from '../../wire';
+import type { Routes } from '../family';
 
 // input/input_cootomatis: closes the promoter's visits left open on earlier days.
 // The close time is the moment of closing, and the visit is marked automatic so
@@ -15,8 +16,8 @@ const URL = '/api/input/input_cootomatis';
 const CLOSED: Item = { is_master: '1', note: '<p>Visit sebelumnya telah ditutup otomatis.</p>' };
 const NOTHING: Item = { is_master: '1', note: '<p>Tidak ada visit yang perlu ditutup.</p>' };
 
-export function registerCootomatis(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, URL, 'is_master', async (_body, user) => {
+export function registerCootomatis(app: Routes, ctx: Context): void {
+  app.post(URL, { schema: { body: KEY_ONLY } }, async ({ user }) => {
     const key = entryKey(user, URL, {});
     const closed = await ctx.db.transaction().execute(async (trx) => {
       const n = await closeStaleVisits(trx, user.userId, ctx.clock.day(), ctx.clock.stamp());

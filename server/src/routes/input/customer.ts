@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { consumerProducts, insertConsumer } from '../../db/customers';
 import { allOutlets } from '../../db/outlets';
 import { answerOnce, entryFields, entryKey } from '../../repeats';
+import { KEY_ONLY } from '../../schemas';
 import { optionalCoordinate, text, type Body } from '../../validate';
 import { Refusal, type Item } from '../../wire';
+import type { Routes } from '../family';
 import { consumerDays } from '../master/customers';
 
 // input/newest_customer: one consumer served at an outlet, with the products taken. The same
@@ -49,9 +50,9 @@ function quantities(body: Body, known: Set<number>): Array<{ product_id: number;
   return [...out].map(([product_id, qty]) => ({ product_id, qty }));
 }
 
-export function registerNewestCustomer(app: FastifyInstance, ctx: Context): void {
+export function registerNewestCustomer(app: Routes, ctx: Context): void {
   const url = '/api/input/newest_customer';
-  postWithSession(app, ctx, url, 'is_master', (body, user) =>
+  app.post(url, { schema: { body: KEY_ONLY } }, ({ body, user }) =>
     answerOnce(ctx, entryKey(user, url, entryFields(body)), (trx) => saveConsumer(ctx, trx, body, user)));
 }
 

@@ -1,23 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../../context';
+import { itemReplies, withSession, type Family } from '../family';
 import { registerAbsen } from './absen';
 import { registerCootomatis } from './cootomatis';
 import { registerNewestCustomer } from './customer';
 import { registerKirimFoto } from './kirim-foto';
+import { registerNplVisibilityInput } from './npl-visibility';
 import { registerProfil } from './profil';
 import { registerQuizJawaban } from './quiz-jawaban';
 import { registerUserFake } from './user-fake';
 import { registerVisitReports } from './visit-reports';
-import { registerNplVisibilityInput } from './npl-visibility';
 
-export function registerInput(app: FastifyInstance, ctx: Context): void {
-  registerAbsen(app, ctx);
-  registerCootomatis(app, ctx);
+// input/*: what the promoter enters. The JSON entries sit behind the key check; the photo
+// upload checks the key inside its formdata, before the file is stored.
+
+export const inputRoutes: Family = async (app, { ctx }) => {
+  itemReplies(app);
   registerKirimFoto(app, ctx);
-  registerProfil(app, ctx);
-  registerUserFake(app, ctx);
-  registerNewestCustomer(app, ctx);
-  registerQuizJawaban(app, ctx);
-  registerVisitReports(app, ctx);
-  registerNplVisibilityInput(app, ctx);
-}
+  await withSession(app, ctx, (keyed) => {
+    registerAbsen(keyed, ctx);
+    registerCootomatis(keyed, ctx);
+    registerProfil(keyed, ctx);
+    registerUserFake(keyed, ctx);
+    registerNewestCustomer(keyed, ctx);
+    registerQuizJawaban(keyed, ctx);
+    registerVisitReports(keyed, ctx);
+    registerNplVisibilityInput(keyed, ctx);
+  });
+};

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { postUpload, type Context } from '../../context';
+import type { Routes } from '../family';
 import { storePhoto } from '../../photo-store';
 import { text } from '../../validate';
 import { refuseUploadIfAsked } from '../test-uploads';
 
 // input/kirim_foto: a photo on its own; the reply names it for later reports.
 
-export function registerKirimFoto(app: FastifyInstance, ctx: Context): void {
+export function registerKirimFoto(app: Routes, ctx: Context): void {
   postUpload(app, ctx, '/api/input/kirim_foto', async (_formdata, _user, fields) => {
     refuseUploadIfAsked(ctx);
     return { jenis: text(fields, 'jenis_foto', { max: 64 }), tambahan: text(fields, 'tambahan', { max: 200 }) };

@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { isReason } from '../../db/earlier';
-import { itemsOf, outletForUpdate, photoTaken, runningPrograms, visibilityReport, visibilityStockOf } from '../../db/npl-visibility';
+import {
+  isVisibilityOption, itemsOf, nplProductsAt, outletForUpdate, photoTaken, runningPrograms, saveNplEntries, saveVisibilityReport,
+  visibilityReport, visibilityStockOf,
+} from '../../db/npl-visibility';
 import { photosByName } from '../../db/photos';
 import { photoUse } from '../../db/products';
-import { PHOTO_NAME } from '../../uploads';
+import { Id, KEY_ONLY, KeyedBody } from '../../schemas';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
+import type { Routes } from '../family';
 import { NOTE_NO_OUTLET, NOTE_UNKNOWN_PROGRAM } from '../master/npl-visibility';
-import { flag, listedOnce, ownOpenVisit, productRows, quantity, shown } from './report-fields';
+import { flag, listedOnce, ownOpenVisit, photoName, ProductRows, quantity, shown } from './report-fields';
 
 // input/npl_tracking: the NPL state of every product of an outlet's list, with a
 // photo from the phone's library sent before through kirim_foto ("foto_" + the
@@ -25,12 +28,6 @@ export const NOTE_AFTER_NOT_YET = '<p>Photo After belum dapat diisi untuk progra
 /** The stock inputs hold three characters. */
 const MAX_ITEM_STOCK = 999;
 
-function photoName(row: Body, key: string, note: string): string {
-  const name = text(row, key, { max: 64 });
-  if (name !== '' && !PHOTO_NAME.test(name)) throw new Refusal(note);
-  return name;
-}
-
 /** A newly sent photo: the promoter's own, of this kind and tag, used by nothing else yet unless it is `held`. */
 async function freshPhoto(trx: Trx, user: SessionUser, name: string, kind: string, tag: RegExp, held: string | null, note: string) {
   const photo = (await photosByName(trx, [name])).get(name);
@@ -38,19 +35,16 @@ async function freshPhoto(trx: Trx, user: SessionUser, name: string, kind: strin
   if (name !== held && ((await photoUse(trx, name)) || (await photoTaken(trx, name)))) throw new Refusal(note);
 }
 
-export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/input/npl_tracking', 'is_master', async (body, user) => {
-    const outletId = id(body, 'visit', NOTE_NO_OUTLET);
-    const rows = productRows(body);
+/** The outlet (named `visit` by the screen) and the rows, read before anything else. */
+const NplEntries = KeyedBody({ visit: Id({ note: NOTE_NO_OUTLET }), produk: ProductRows() });
+
+export function registerNplVisibilityInput(app: Routes, ctx: Context): void {
+  app.post('/api/input/npl_tracking', { schema: { body: NplEntries } }, async ({ body, user }) => {
+    const outletId = body.visit;
+    const rows = body.produk;
     const count = await ctx.db.transaction().execute(async (trx) => {
       if (!(await outletForUpdate(trx, ctx.dialect, outletId))) throw new Refusal(NOTE_NO_OUTLET);
-      const listed = await trx
-        .selectFrom('npl_products')
-        .innerJoin('products', 'products.id', 'npl_products.product_id')
-        .leftJoin('npl_entries', (j) => j.onRef('npl_entries.product_id', '=', 'npl_products.product_id').on('npl_entries.outlet_id', '=', outletId))
-        .select(['products.id', 'products.name', 'npl_entries.photo'])
-        .execute();
-      const listedRow = listedOnce(listed, '<p>Produk bukan produk NPL.</p>');
+      const listedRow = listedOnce(await nplProductsAt(trx, outletId), '<p>Produk bukan produk NPL.</p>');
       const uploaded = new Set<string>();
       const out = [];
       for (const row of rows) {
@@ -76,29 +70,22 @@ export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): 
         }
         out.push({ outlet_id: outletId, product_id: productId, user_id: user.userId, is_listed: listedNow ? 1 : 0, reason_id: reason, photo, updated_at: ctx.clock.stamp() });
       }
-      for (const r of out) {
-        await trx
-          .insertInto('npl_entries')
-          .values(r)
-          .onConflict((oc) => oc.columns(['outlet_id', 'product_id']).doUpdateSet({ user_id: r.user_id, is_listed: r.is_listed, reason_id: r.reason_id, photo: r.photo, updated_at: r.updated_at }))
-          .execute();
-      }
+      await saveNplEntries(trx, out);
       return out.length;
     });
     return { is_master: '1', note: `<p>Data NPL <b>${count} produk</b> berhasil disimpan.</p>` };
   });
 
-  postWithSession(app, ctx, '/api/input/visit_visibility', 'is_master', async (body, user) => {
+  app.post('/api/input/visit_visibility', { schema: { body: KEY_ONLY } }, async ({ body, user }) => {
     await ctx.db.transaction().execute(async (trx) => {
       const visit = await ownOpenVisit(trx, ctx, user, body);
       const programId = id(body, 'program', NOTE_UNKNOWN_PROGRAM);
       const typeId = id(body, 'tipe_visibility', NOTE_UNKNOWN_PROGRAM);
       const program = (await runningPrograms(trx, visit.outletId, ctx.clock.day(), typeId)).find((p) => Number(p.id) === programId);
       if (!program) throw new Refusal(NOTE_UNKNOWN_PROGRAM);
-      const option = async (key: string, kind: string, note: string) => {
+      const option = async (key: string, kind: 'status' | 'implementasi' | 'area', note: string) => {
         const optionId = id(body, key, note);
-        const row = await trx.selectFrom('visibility_options').select('id').where('id', '=', optionId).where('kind', '=', kind).executeTakeFirst();
-        if (!row) throw new Refusal(note);
+        if (!(await isVisibilityOption(trx, kind, optionId))) throw new Refusal(note);
         return optionId;
       };
       const status = await option('status_visibility', 'status', '<p>Status Visibility harus dipilih.</p>');
@@ -146,25 +133,14 @@ export function registerNplVisibilityInput(app: FastifyInstance, ctx: Context): 
         // The end stock only once it may be entered; until then the held value stands.
         const akhir = afterAllowed ? quantity(row, 'stok_akhir', note) : Number(stock.get(itemId)?.stok_akhir ?? 0);
         if (awal > MAX_ITEM_STOCK || akhir > MAX_ITEM_STOCK) throw new Refusal(note);
-        return { visit_id: visit.id, item_id: itemId, stok_awal: awal, stok_akhir: akhir };
+        return { item_id: itemId, stok_awal: awal, stok_akhir: akhir };
       });
 
       const report = {
         status_id: status, implementasi_id: implementasi, area_id: area, periode: periode ? 1 : 0, planogram: planogram ? 1 : 0,
         photo_before: before, photo_after: after, updated_at: ctx.clock.stamp(),
       };
-      await trx
-        .insertInto('visibility_reports')
-        .values({ visit_id: visit.id, program_id: programId, ...report })
-        .onConflict((oc) => oc.columns(['visit_id', 'program_id']).doUpdateSet(report))
-        .execute();
-      for (const r of stockRows) {
-        await trx
-          .insertInto('visibility_stock')
-          .values(r)
-          .onConflict((oc) => oc.columns(['visit_id', 'item_id']).doUpdateSet({ stok_awal: r.stok_awal, stok_akhir: r.stok_akhir }))
-          .execute();
-      }
+      await saveVisibilityReport(trx, visit.id, programId, report, stockRows);
     });
     return { is_master: '1', note: '<p>Data visibility berhasil disimpan.</p>' };
   });

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { changePassword, passwordHashOf } from '../../db/users';
 import { entryKey, rememberedReply, rememberReply } from '../../repeats';
+import { KEY_ONLY } from '../../schemas';
 import { text } from '../../validate';
 import { Refusal, type Item } from '../../wire';
 import { checkPassword, tooManyAttempts } from '../auth';
+import type { Routes } from '../family';
 
 // input/edit_profil: the password change. Sent again after a lost reply, it carries an old
 // password that is no longer right: a change this very key made within the repeat window,
@@ -14,8 +15,8 @@ import { checkPassword, tooManyAttempts } from '../auth';
 const URL = '/api/input/edit_profil';
 const CHANGED: Item = { is_master: '1', note: 'Password berhasil diubah.' };
 
-export function registerProfil(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, URL, 'is_master', async (body, session) => {
+export function registerProfil(app: Routes, ctx: Context): void {
+  app.post(URL, { schema: { body: KEY_ONLY } }, async ({ body, user: session }) => {
     const oldpass = text(body, 'oldpass', { max: 200 });
     const newpass = text(body, 'newpass', { max: 200 });
     const cnewpass = text(body, 'cnewpass', { max: 200 });

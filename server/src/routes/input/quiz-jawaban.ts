@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { insertAttempt, moduleById, questionsOf } from '../../db/quizzes';
 import { answerOnce, entryFields, entryKey } from '../../repeats';
+import { KEY_ONLY } from '../../schemas';
 import { id, storable } from '../../validate';
 import { Refusal } from '../../wire';
+import type { Routes } from '../family';
 
 // input/quiz_jawaban: one answer to every question of a module; multiple-choice answers are
 // scored against the key, essays are kept for a trainer to read. The same answers sent again
@@ -14,9 +15,10 @@ const MAX_ESSAY = 2000;
 
 const refuse = (note: string) => new Refusal(`<p>${note}</p>`);
 
-export function registerQuizJawaban(app: FastifyInstance, ctx: Context): void {
+export function registerQuizJawaban(app: Routes, ctx: Context): void {
   const url = '/api/input/quiz_jawaban';
-  postWithSession(app, ctx, url, 'is_master', (body, user) => answerOnce(ctx, entryKey(user, url, entryFields(body)), async (trx) => {
+  // The module is read after the repeat check, which knows the entry by the body as sent.
+  app.post(url, { schema: { body: KEY_ONLY } }, ({ body, user }) => answerOnce(ctx, entryKey(user, url, entryFields(body)), async (trx) => {
     const moduleId = id(body, 'id_modul', '<p>Modul tidak ditemukan.</p>');
     if (!(await moduleById(trx, moduleId))) throw refuse('Modul tidak ditemukan.');
     const rows = body['soal'];

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { requireSession, type SessionUser } from '../../auth';
+import { Type } from '@fastify/type-provider-typebox';
+import type { SessionUser } from '../../auth';
 import type { Context } from '../../context';
 import { visitForUpdate } from '../../db/products';
-import { asRecord, id, type Body } from '../../validate';
-import { itemBody, Refusal, type Item } from '../../wire';
+import { JsonBody, KEY_ONLY } from '../../schemas';
+import { PHOTO_NAME } from '../../uploads';
+import { asRecord, id, text, type Body } from '../../validate';
+import { Refusal } from '../../wire';
 
 // What the visit reports share: the visit check and the readers of a row's numbers.
 
@@ -23,15 +25,11 @@ export const MAX_ROWS = 10_000;
  */
 export const REPORT_BODY_LIMIT = 4 * 1024 * 1024;
 
-/** Like postWithSession, with the larger body limit of a whole product list. */
-export function postReport(
-  app: FastifyInstance, ctx: Context, url: string, handler: (body: Body, user: SessionUser) => Promise<Item>,
-): void {
-  app.post(url, { bodyLimit: REPORT_BODY_LIMIT, config: { refusal: 'is_master' } }, async (req, reply) => {
-    const body = asRecord(req.body, 'body');
-    return itemBody(reply, await handler(body, await requireSession(ctx.db, body['pk'])));
-  });
-}
+/**
+ * Route options of a report of a visit's products. Its rows are read by the route: the visit
+ * named may be an earlier one, which is looked up before them.
+ */
+export const REPORT = { bodyLimit: REPORT_BODY_LIMIT, schema: { body: KEY_ONLY } };
 
 /** The visit named by `visit`, if it is the promoter's and still open; inside the write's transaction. */
 export async function ownOpenVisit(trx: Context['db'], ctx: Context, user: SessionUser, body: Body) {
@@ -56,6 +54,16 @@ export function flag(row: Body, key: string, note: string): boolean {
   if (typeof value !== 'boolean') throw new Refusal(note);
   return value;
 }
+
+/** A photo name as the service gave it (kirim_foto's reply), or "" for none; anything else is refused with `note`. */
+export function photoName(row: Body, key: string, note: string): string {
+  const name = text(row, key, { max: 64 });
+  if (name !== '' && !PHOTO_NAME.test(name)) throw new Refusal(note);
+  return name;
+}
+
+/** `produk` in a schema, as productRows reads it. */
+export const ProductRows = () => Type.Array(JsonBody({}), { minItems: 1, maxItems: MAX_ROWS, emptyNote: NOTE_NO_ROWS });
 
 /** The rows of `produk`: a list of records, not empty, not longer than any outlet's list. */
 export function productRows(body: Body): Body[] {

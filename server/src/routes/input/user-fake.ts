@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { illegalAppExists, insertIllegalReport } from '../../db/illegal-apps';
 import { answerOnce, entryKey } from '../../repeats';
-import { id, optionalCoordinate, text } from '../../validate';
+import { Id, KeyedBody } from '../../schemas';
+import { optionalCoordinate, text } from '../../validate';
 import { Refusal } from '../../wire';
+import type { Routes } from '../family';
 
 // input/user_fake: a phone found one of the forbidden apps; the report is kept
 // with the promoter and the position of the moment. The entry is the app alone: the
@@ -14,9 +15,11 @@ import { Refusal } from '../../wire';
 const NOTE_UNKNOWN_APP = '<p>Aplikasi tidak dikenal.</p>';
 const URL = '/api/input/user_fake';
 
-export function registerUserFake(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, URL, 'is_master', async (body, user) => {
-    const appId = id(body, 'paketan', NOTE_UNKNOWN_APP);
+const Report = KeyedBody({ paketan: Id({ note: NOTE_UNKNOWN_APP }) });
+
+export function registerUserFake(app: Routes, ctx: Context): void {
+  app.post(URL, { schema: { body: Report } }, async ({ body, user }) => {
+    const appId = body.paketan;
     const report = {
       lat: optionalCoordinate(body, 'gps_lat', 90),
       lng: optionalCoordinate(body, 'gps_lng', 180),

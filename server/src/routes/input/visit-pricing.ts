@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
 import type { Context } from '../../context';
 import { photosByName } from '../../db/photos';
 import { outletListing, photoUse, pricesOf, savePrices, type PriceRow } from '../../db/products';
-import { PHOTO_NAME } from '../../uploads';
-import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
-import { NOTE_NOT_LISTED, flag, listedOnce, ownOpenVisit, postReport, productRows, quantity } from './report-fields';
+import type { Routes } from '../family';
+import { NOTE_NOT_LISTED, REPORT, flag, listedOnce, ownOpenVisit, photoName, productRows, quantity } from './report-fields';
 import { isEarlierPrice, saveEarlierPrices } from './earlier-reports';
 
 // input/visit_pricing: per product the "Status" switch, the price and the price tag's
@@ -53,14 +51,8 @@ async function resolvePhotos(trx: Context['db'], user: SessionUser, visitId: num
   return out;
 }
 
-function photoName(row: Body, key: string, note: string): string {
-  const name = text(row, key, { max: 64 });
-  if (name !== '' && !PHOTO_NAME.test(name)) throw new Refusal(note);
-  return name;
-}
-
-export function registerVisitPricing(app: FastifyInstance, ctx: Context): void {
-  postReport(app, ctx, '/api/input/visit_pricing', async (body, user) => {
+export function registerVisitPricing(app: Routes, ctx: Context): void {
+  app.post('/api/input/visit_pricing', REPORT, async ({ body, user }) => {
     if (isEarlierPrice(body)) return saveEarlierPrices(ctx, body, user);
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {

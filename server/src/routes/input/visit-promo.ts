@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { isUniqueViolation } from '../../db';
 import { photoContent, photosByName } from '../../db/photos';
 import { photoUse } from '../../db/products';
 import { insertPromoReport } from '../../db/promo-reports';
 import { answerOnce, entryFields, entryKey } from '../../repeats';
-import { PHOTO_NAME } from '../../uploads';
-import { optionalCoordinate, text, type Body } from '../../validate';
+import { KEY_ONLY } from '../../schemas';
+import { optionalCoordinate, text } from '../../validate';
 import { Refusal, type Item } from '../../wire';
-import { ownOpenVisit } from './report-fields';
+import type { Routes } from '../family';
+import { ownOpenVisit, photoName } from './report-fields';
 import { isEarlierPromo, saveEarlierPromo } from './earlier-reports';
 
 // input/visit_promo and input/visit_aktivitas_kompetitor: one promotion, or one
@@ -42,14 +42,13 @@ async function alreadySaved(trx: Context['db'], visitId: number, kind: string, n
   throw new Refusal('<p>Foto ini sudah dipakai untuk laporan lain, silahkan ambil foto lagi.</p>');
 }
 
-export function registerVisitPromo(app: FastifyInstance, ctx: Context): void {
+export function registerVisitPromo(app: Routes, ctx: Context): void {
   for (const { kind, url, saved } of KINDS) {
-    postWithSession(app, ctx, url, 'is_master', async (body: Body, user): Promise<Item> => {
+    app.post(url, { schema: { body: KEY_ONLY } }, async ({ body, user }): Promise<Item> => {
       if (kind === 'promo' && isEarlierPromo(body)) return saveEarlierPromo(ctx, body, user);
       const notes = text(body, 'notes', { max: 2000 });
       if (notes.trim() === '') throw new Refusal(NOTE_NO_NOTES);
-      const photo = text(body, 'foto_uploaded', { max: 64 });
-      if (photo !== '' && !PHOTO_NAME.test(photo)) throw new Refusal(NOTE_BAD_PHOTO);
+      const photo = photoName(body, 'foto_uploaded', NOTE_BAD_PHOTO);
       const record = {
         lat: optionalCoordinate(body, 'gps_lat', 90),
         lng: optionalCoordinate(body, 'gps_lng', 180),

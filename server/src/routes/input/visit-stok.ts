@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { outletListing, saveStock, type StockRow } from '../../db/products';
-import { NOTE_NOT_LISTED, flag, listedOnce, ownOpenVisit, postReport, productRows, quantity } from './report-fields';
+import type { Routes } from '../family';
+import { NOTE_NOT_LISTED, REPORT, flag, listedOnce, ownOpenVisit, productRows, quantity } from './report-fields';
 import { isEarlierStock, saveEarlierStock } from './earlier-reports';
 
 // input/visit_stok: the four quantities of every product the visit's outlet lists.
@@ -9,8 +9,8 @@ import { isEarlierStock, saveEarlierStock } from './earlier-reports';
 
 const QUANTITIES = ['qty_awal', 'qty_in', 'qty_jual', 'qty_akhir'] as const;
 
-export function registerVisitStok(app: FastifyInstance, ctx: Context): void {
-  postReport(app, ctx, '/api/input/visit_stok', async (body, user) => {
+export function registerVisitStok(app: Routes, ctx: Context): void {
+  app.post('/api/input/visit_stok', REPORT, async ({ body, user }) => {
     if (isEarlierStock(body)) return saveEarlierStock(ctx, body, user);
     const rows = productRows(body);
     const count = await ctx.db.transaction().execute(async (trx) => {

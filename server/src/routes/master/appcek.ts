@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { illegalApps } from '../../db/illegal-apps';
+import { KEY_ONLY } from '../../schemas';
+import type { Routes } from '../family';
 
 // master/appcek: the apps a promoter's phone must not have (fake GPS and the like).
 
-export function registerAppcek(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/master/appcek', 'is_master', async () => {
+export function registerAppcek(app: Routes, ctx: Context): void {
+  app.post('/api/master/appcek', { schema: { body: KEY_ONLY } }, async () => {
     const rows = await illegalApps(ctx.db);
     return {
       is_master: '1',

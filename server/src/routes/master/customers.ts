@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../../clock';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { consumerProducts } from '../../db/customers';
+import { KEY_ONLY } from '../../schemas';
+import type { Routes } from '../family';
 
 // master/customer_tanggal_list (the days a consumer may be recorded for) and
 // master/customer_produk_list (the products a consumer can take, quantities 0).
@@ -19,14 +20,14 @@ export function consumerDays(clock: Clock): Array<{ id: string; name: string }> 
   return days;
 }
 
-export function registerCustomerLists(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/master/customer_tanggal_list', 'is_master', async () => ({
+export function registerCustomerLists(app: Routes, ctx: Context): void {
+  app.post('/api/master/customer_tanggal_list', { schema: { body: KEY_ONLY } }, async () => ({
     is_master: '1',
     master: consumerDays(ctx.clock),
     note: '',
   }));
 
-  postWithSession(app, ctx, '/api/master/customer_produk_list', 'is_master', async () => {
+  app.post('/api/master/customer_produk_list', { schema: { body: KEY_ONLY } }, async () => {
     const rows = await consumerProducts(ctx.db);
     if (!rows.length) return { is_master: '0', master: [], note: '<p>Belum ada produk.</p>' };
     return { is_master: '1', master: rows.map((r) => ({ id: Number(r.id), name: r.name, qty: 0 })), note: '' };

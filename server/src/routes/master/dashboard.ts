@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { attendanceBetween } from '../../db/attendance';
 import { hasStaleVisit, visitFigures } from '../../db/visits';
+import { KEY_ONLY } from '../../schemas';
+import type { Routes } from '../family';
 import { knowledgeFigures } from './knowledge-figures';
 
 // master/dashboard_kpi and master/status_checkout: figures and checks on the
@@ -13,8 +14,8 @@ export function attendanceText(status: string): string {
   return STATUS_TEXT[status] ?? status;
 }
 
-export function registerDashboard(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/master/dashboard_kpi', 'is_master', async (_body, user) => {
+export function registerDashboard(app: Routes, ctx: Context): void {
+  app.post('/api/master/dashboard_kpi', { schema: { body: KEY_ONLY } }, async ({ user }) => {
     const today = ctx.clock.day();
     const monthStart = ctx.clock.monthStart();
     const todays = await visitFigures(ctx.db, user.userId, today, today);
@@ -37,7 +38,7 @@ export function registerDashboard(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  postWithSession(app, ctx, '/api/master/status_checkout', 'is_master', async (_body, user) => {
+  app.post('/api/master/status_checkout', { schema: { body: KEY_ONLY } }, async ({ user }) => {
     if (!(await hasStaleVisit(ctx.db, user.userId, ctx.clock.day()))) return { is_master: '0', note: '' };
     return {
       is_master: '1',

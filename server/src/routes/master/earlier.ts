@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import {
   categoriesOf, divisionGroups, divisions, EARLIER_DAYS, earlierVisitsOf, listingIn, promoChecksOf, promotionsOn,
   reasonsOf, reportedProducts, shelfOf, shelfPricesOf,
 } from '../../db/earlier';
-import type { ListedProduct } from '../../db/products';
-import { earlierVisit, stampLabel, type EarlierVisit } from '../earlier-visit';
+import { priceTagPhotos, type ListedProduct } from '../../db/products';
+import { Id, KEY_ONLY, KeyedBody } from '../../schemas';
 import { id, text, type Body } from '../../validate';
 import { Refusal } from '../../wire';
-import { groupsOf, photoAddress, postList } from './produk';
+import { earlierVisit, NOTE_NO_EARLIER_VISIT, stampLabel, type EarlierVisit } from '../earlier-visit';
+import { LIST, type Routes } from '../family';
+import { groupsOf, photoAddress } from './produk';
 
 // The lists of the screens for earlier visits: the visits, divisions (struck
 // through, kelas "coretan", once the visit's report covers every product of the
@@ -59,41 +60,43 @@ async function coverage(ctx: Context, visit: EarlierVisit, report: Report, group
   return { products, promotions };
 }
 
+/** The lists of an earlier visit name it first. */
+const EarlierVisitList = KeyedBody({ visit: Id({ note: NOTE_NO_EARLIER_VISIT }) });
+
 const DIVISION_LISTS: Array<[string, Report]> = [
   ['/api/master/divisi_stok_outside_list', 'shelf_reports'],
   ['/api/master/divisi_price_outside_list', 'shelf_prices'],
   ['/api/master/divisi_promo_outside_list', 'promo_checks'],
 ];
 
-export function registerEarlierLists(app: FastifyInstance, ctx: Context): void {
+export function registerEarlierLists(app: Routes, ctx: Context): void {
   for (const name of ['visit_list', 'visit_price_list', 'visit_promo_list']) {
-    postWithSession(app, ctx, `/api/master/${name}`, 'is_master', async (_body, user) => ({
+    app.post(`/api/master/${name}`, { schema: { body: KEY_ONLY } }, async ({ user }) => ({
       is_master: '1', note: '', master: await visitRows(ctx, user),
     }));
   }
 
   for (const [url, report] of DIVISION_LISTS) {
-    postList(app, ctx, url, async (body, user) => {
+    app.post(url, { ...LIST, schema: { body: EarlierVisitList } }, async ({ body, user }) => {
       const visit = await earlierVisit(ctx.db, ctx, user, body);
       const [{ products }, reported] = await Promise.all([coverage(ctx, visit, report), reportedProducts(ctx.db, report, visit.id)]);
       return { is_master: '1', note: '', master: await divisionRows(ctx, products, (p) => reported.has(Number(p.id))) };
     });
   }
 
-  postList(app, ctx, '/api/master/kategori_list', async (body) => {
-    const divisionId = id(body, 'divisi', NOTE_NO_DIVISION);
-    const rows = await categoriesOf(ctx.db, divisionId);
+  app.post('/api/master/kategori_list', { ...LIST, schema: { body: KeyedBody({ divisi: Id({ note: NOTE_NO_DIVISION }) }) } }, async ({ body }) => {
+    const rows = await categoriesOf(ctx.db, body.divisi);
     if (rows.length === 0) throw new Refusal(NOTE_NO_DIVISION);
     return { is_master: '1', note: '', master: [ALL_CATEGORIES, ...rows.map((g) => ({ id: Number(g.id), name: g.title }))] };
   });
 
   for (const kind of ['oos', 'npl'] as const) {
-    postWithSession(app, ctx, `/api/master/${kind}_reason_list`, 'is_master', async () => ({
+    app.post(`/api/master/${kind}_reason_list`, { schema: { body: KEY_ONLY } }, async () => ({
       is_master: '1', note: '', master: (await reasonsOf(ctx.db, kind)).map((r) => ({ id: Number(r.id), name: r.name })),
     }));
   }
 
-  postList(app, ctx, '/api/master/produk_stok_outside_list', async (body, user) => {
+  app.post('/api/master/produk_stok_outside_list', { ...LIST, schema: { body: EarlierVisitList } }, async ({ body, user }) => {
     const visit = await earlierVisit(ctx.db, ctx, user, body);
     const [{ products }, saved] = await Promise.all([coverage(ctx, visit, 'shelf_reports', await chosenGroups(ctx, body)), shelfOf(ctx.db, visit.id)]);
     const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
@@ -112,7 +115,7 @@ export function registerEarlierLists(app: FastifyInstance, ctx: Context): void {
     return { is_master: '1', note: '', master };
   });
 
-  postList(app, ctx, '/api/master/produk_price_outside_list', async (body, user) => {
+  app.post('/api/master/produk_price_outside_list', { ...LIST, schema: { body: EarlierVisitList } }, async ({ body, user }) => {
     const visit = await earlierVisit(ctx.db, ctx, user, body);
     const [{ products }, saved, promotions] = await Promise.all([
       coverage(ctx, visit, 'shelf_prices', await chosenGroups(ctx, body)), shelfPricesOf(ctx.db, visit.id), promotionsOn(ctx.db, visit.day),
@@ -134,16 +137,16 @@ export function registerEarlierLists(app: FastifyInstance, ctx: Context): void {
     return { is_master: '1', note: '', master };
   });
 
-  postList(app, ctx, '/api/master/produk_promo_outside_list', async (body, user, req) => {
+  app.post('/api/master/produk_promo_outside_list', { ...LIST, schema: { body: EarlierVisitList } }, async (req) => {
+    const { body, user } = req;
     const visit = await earlierVisit(ctx.db, ctx, user, body);
-    const [{ products, promotions }, saved, held] = await Promise.all([
+    const [{ products, promotions }, saved, photos] = await Promise.all([
       coverage(ctx, visit, 'promo_checks', await chosenGroups(ctx, body)),
       promoChecksOf(ctx.db, visit.id),
       // The price tag photo of the visit stands for the promotion's status photo.
-      ctx.db.selectFrom('price_reports').select(['product_id', 'photo']).where('visit_id', '=', visit.id).where('photo', 'is not', null).execute(),
+      priceTagPhotos(ctx.db, visit.id),
     ]);
     const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
-    const photos = new Map(held.map((r) => [Number(r.product_id), r.photo!]));
     const master = groupsOf(products, (p) => {
       const s = byProduct.get(Number(p.id));
       const promotion = promotions!.get(Number(p.id))!;

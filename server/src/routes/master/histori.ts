@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { divisionGroups, listingIn } from '../../db/earlier';
+import { latestEntries, promoReportsAt, type EntryTable } from '../../db/histori';
 import { assignedOutlet, outletsOf } from '../../db/outlets';
-import { id, text, type Body } from '../../validate';
+import { Id, KEY_ONLY, KeyedBody } from '../../schemas';
+import { text } from '../../validate';
 import { Refusal } from '../../wire';
 import { stampLabel } from '../earlier-visit';
+import { LIST, type Routes } from '../family';
 import { chosenGroups, divisionRows } from './earlier';
-import { groupsOf, postList } from './produk';
+import { groupsOf } from './produk';
 
 // master/histori_*: what the promoter has entered at one of their outlets, over
 // all their visits there: per product the time of its latest stock, price or
@@ -18,14 +20,15 @@ import { groupsOf, postList } from './produk';
 export const NOTE_NO_OUTLET = '<p>Outlet tidak ditemukan.</p>';
 
 type Kind = 'stok' | 'price' | 'promo';
-const TABLES: Record<Kind, Array<'stock_reports' | 'shelf_reports' | 'price_reports' | 'shelf_prices' | 'promo_checks'>> = {
+const TABLES: Record<Kind, EntryTable[]> = {
   stok: ['stock_reports', 'shelf_reports'],
   price: ['price_reports', 'shelf_prices'],
   promo: ['promo_checks'],
 };
 
-async function ownOutlet(ctx: Context, user: SessionUser, body: Body): Promise<number> {
-  const outletId = id(body, 'outlet', NOTE_NO_OUTLET);
+const OutletList = KeyedBody({ outlet: Id({ note: NOTE_NO_OUTLET }) });
+
+async function ownOutlet(ctx: Context, user: SessionUser, outletId: number): Promise<number> {
   if (!(await assignedOutlet(ctx.db, user.userId, outletId))) throw new Refusal(NOTE_NO_OUTLET);
   return outletId;
 }
@@ -34,47 +37,29 @@ async function ownOutlet(ctx: Context, user: SessionUser, body: Body): Promise<n
 async function latestTimes(ctx: Context, user: SessionUser, outletId: number, kind: Kind): Promise<Map<number, string>> {
   const out = new Map<number, string>();
   for (const table of TABLES[kind]) {
-    const rows = await ctx.db
-      .selectFrom(table)
-      .innerJoin('visits', 'visits.id', `${table}.visit_id`)
-      .select((eb) => [`${table}.product_id` as 'product_id', eb.fn.max(`${table}.updated_at` as 'updated_at').as('waktu')])
-      .where('visits.user_id', '=', user.userId)
-      .where('visits.outlet_id', '=', outletId)
-      .groupBy(`${table}.product_id`)
-      .execute();
-    for (const r of rows) {
-      const at = String(r.waktu);
-      const before = out.get(Number(r.product_id));
-      if (before === undefined || at > before) out.set(Number(r.product_id), at);
+    for (const { productId, waktu } of await latestEntries(ctx.db, table, user.userId, outletId)) {
+      const before = out.get(productId);
+      if (before === undefined || waktu > before) out.set(productId, waktu);
     }
   }
   return out;
 }
 
 async function visitReports(ctx: Context, user: SessionUser, outletId: number) {
-  const rows = await ctx.db
-    .selectFrom('promo_reports')
-    .innerJoin('visits', 'visits.id', 'promo_reports.visit_id')
-    .select(['promo_reports.id', 'promo_reports.kind', 'promo_reports.notes', 'promo_reports.created_at'])
-    .where('visits.user_id', '=', user.userId)
-    .where('visits.outlet_id', '=', outletId)
-    .orderBy('promo_reports.created_at', 'desc')
-    .orderBy('promo_reports.id', 'desc')
-    .limit(200)
-    .execute();
+  const rows = await promoReportsAt(ctx.db, user.userId, outletId, 200);
   return [
     { title: 'Promo Internal', rows: rows.filter((r) => r.kind === 'promo') },
     { title: 'Aktivitas Kompetitor', rows: rows.filter((r) => r.kind === 'kompetitor') },
   ].filter((g) => g.rows.length > 0);
 }
 
-export function registerHistori(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/master/histori_outlet_list', 'is_master', async (_body, user) => ({
+export function registerHistori(app: Routes, ctx: Context): void {
+  app.post('/api/master/histori_outlet_list', { schema: { body: KEY_ONLY } }, async ({ user }) => ({
     is_master: '1', note: '', master: (await outletsOf(ctx.db, user.userId)).map((o) => ({ id: Number(o.id), name: o.name })),
   }));
 
-  postList(app, ctx, '/api/master/histori_divisi_list', async (body, user) => {
-    const outletId = await ownOutlet(ctx, user, body);
+  app.post('/api/master/histori_divisi_list', { ...LIST, schema: { body: OutletList } }, async ({ body, user }) => {
+    const outletId = await ownOutlet(ctx, user, body.outlet);
     const every = new Set([...(await divisionGroups(ctx.db)).values()].flatMap((s) => [...s]));
     const products = await listingIn(ctx.db, outletId, every);
     const entered = new Set<number>();
@@ -84,8 +69,8 @@ export function registerHistori(app: FastifyInstance, ctx: Context): void {
   });
 
   for (const kind of ['stok', 'price', 'promo'] as const) {
-    postList(app, ctx, `/api/master/histori_${kind}_list`, async (body, user) => {
-      const outletId = await ownOutlet(ctx, user, body);
+    app.post(`/api/master/histori_${kind}_list`, { ...LIST, schema: { body: OutletList } }, async ({ body, user }) => {
+      const outletId = await ownOutlet(ctx, user, body.outlet);
       const groups = await chosenGroups(ctx, body);
       const times = await latestTimes(ctx, user, outletId, kind);
       const products = (await listingIn(ctx.db, outletId, groups)).filter((p) => times.has(Number(p.id)));

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { LocalParts } from '../../clock';
 import { WEEKDAY_NAMES } from '../../clock';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { windowsOf } from '../../db/schedule';
 import type { ScheduleWindowsTable } from '../../db/schema';
+import { KEY_ONLY } from '../../schemas';
+import type { Routes } from '../family';
 
 // master/jadwal_input_{promo,stok,price}: entry of a kind is allowed only inside
 // one of its windows (weekday range and time of day, in the service's time zone).
@@ -26,9 +27,9 @@ export function describeWindow(w: Window): string {
   return `${days}, ${hours}`;
 }
 
-export function registerJadwal(app: FastifyInstance, ctx: Context): void {
+export function registerJadwal(app: Routes, ctx: Context): void {
   for (const kind of ['promo', 'stok', 'price'] as const) {
-    postWithSession(app, ctx, `/api/master/jadwal_input_${kind}`, 'is_master', async () => {
+    app.post(`/api/master/jadwal_input_${kind}`, { schema: { body: KEY_ONLY } }, async () => {
       const windows = await windowsOf(ctx.db, kind);
       const now = ctx.clock.parts();
       if (windows.some((w) => insideWindow(w, now))) return { is_master: '1', note: '' };

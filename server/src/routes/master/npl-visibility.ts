@@ -1,14 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../../auth';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import {
   itemsOf, nplListing, reportedPrograms, runningPrograms, visibilityOptions, visibilityReport, visibilityStockOf, visibilityTypes,
 } from '../../db/npl-visibility';
-import { allOutlets } from '../../db/outlets';
+import { allOutlets, outletExists } from '../../db/outlets';
+import { visitById } from '../../db/visits';
+import { Id, KEY_ONLY, KeyedBody } from '../../schemas';
 import { id, type Body } from '../../validate';
 import { Refusal } from '../../wire';
+import { LIST, type Routes } from '../family';
 import { NOTE_NO_VISIT } from '../input/report-fields';
-import { groupsOf, photoAddress, postList } from './produk';
+import { groupsOf, photoAddress } from './produk';
 
 // NPL tracking lists (all outlets, the NPL products of one with their latest
 // state) and the lists of the visibility report of the open visit: types
@@ -28,10 +31,12 @@ const OPTION_LISTS = [
   ['areapenempatanvisibility_list', 'area'],
 ] as const;
 
-/** The promoter's open visit named by `visit`. */
-export async function openVisit(ctx: Context, user: SessionUser, body: Body) {
-  const visitId = id(body, 'visit', NOTE_NO_VISIT);
-  const visit = await ctx.db.selectFrom('visits').select(['id', 'user_id', 'outlet_id', 'checkout_at']).where('id', '=', visitId).executeTakeFirst();
+/** The lists of the open visit's visibility report name the visit first. */
+const OpenVisitList = KeyedBody({ visit: Id({ note: NOTE_NO_VISIT }) });
+
+/** The promoter's open visit `visitId`. */
+export async function openVisit(ctx: Context, user: SessionUser, visitId: number) {
+  const visit = await visitById(ctx.db, visitId);
   if (!visit || Number(visit.user_id) !== user.userId || visit.checkout_at !== null) throw new Refusal(NOTE_NO_VISIT);
   return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
 }
@@ -68,14 +73,14 @@ export async function programState(ctx: Context, req: FastifyRequest, visitId: n
   };
 }
 
-export function registerNplVisibility(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/master/all_outlet_list', 'is_master', async () => ({
+export function registerNplVisibility(app: Routes, ctx: Context): void {
+  app.post('/api/master/all_outlet_list', { schema: { body: KEY_ONLY } }, async () => ({
     is_master: '1', note: '', master: (await allOutlets(ctx.db)).map((o) => ({ id: Number(o.id), name: o.name })),
   }));
 
-  postList(app, ctx, '/api/master/produk_npl_list', async (body, _user, req) => {
-    const outletId = id(body, 'visit', NOTE_NO_OUTLET);
-    if (!(await ctx.db.selectFrom('outlets').select('id').where('id', '=', outletId).executeTakeFirst())) throw new Refusal(NOTE_NO_OUTLET);
+  app.post('/api/master/produk_npl_list', { ...LIST, schema: { body: KeyedBody({ visit: Id({ note: NOTE_NO_OUTLET }) }) } }, async (req) => {
+    const outletId = req.body.visit;
+    if (!(await outletExists(ctx.db, outletId))) throw new Refusal(NOTE_NO_OUTLET);
     const rows = await nplListing(ctx.db, outletId);
     const master = groupsOf(rows, (p) => ({
       id: Number(p.id), name: p.name,
@@ -87,8 +92,8 @@ export function registerNplVisibility(app: FastifyInstance, ctx: Context): void 
     return { is_master: '1', note: '', master };
   });
 
-  postList(app, ctx, '/api/master/tipevisibility_list', async (body, user) => {
-    const visit = await openVisit(ctx, user, body);
+  app.post('/api/master/tipevisibility_list', { ...LIST, schema: { body: OpenVisitList } }, async ({ body, user }) => {
+    const visit = await openVisit(ctx, user, body.visit);
     const [types, programs, reported] = await Promise.all([
       visibilityTypes(ctx.db), runningPrograms(ctx.db, visit.outletId, ctx.clock.day()), reportedPrograms(ctx.db, visit.id),
     ]);
@@ -102,23 +107,23 @@ export function registerNplVisibility(app: FastifyInstance, ctx: Context): void 
   });
 
   for (const [name, kind] of OPTION_LISTS) {
-    postWithSession(app, ctx, `/api/master/${name}`, 'is_master', async () => ({
+    app.post(`/api/master/${name}`, { schema: { body: KEY_ONLY } }, async () => ({
       is_master: '1', note: '', master: (await visibilityOptions(ctx.db, kind)).map((o) => ({ id: Number(o.id), name: o.name })),
     }));
   }
 
   // Refusals here answer "0": the screen reads any answer but "1" as "no programme".
-  postWithSession(app, ctx, '/api/master/programvisibility_list', 'is_master', async (body, user) => {
-    const visit = await openVisit(ctx, user, body);
+  app.post('/api/master/programvisibility_list', { schema: { body: OpenVisitList } }, async ({ body, user }) => {
+    const visit = await openVisit(ctx, user, body.visit);
     const typeId = id(body, 'tipe_visibility', NOTE_NO_PROGRAM);
     const programs = await runningPrograms(ctx.db, visit.outletId, ctx.clock.day(), typeId);
     if (programs.length === 0) return { is_master: '0', note: NOTE_NO_PROGRAM, master: [] };
     return { is_master: '1', note: '', master: programs.map((p) => ({ id: Number(p.id), name: p.name })) };
   });
 
-  postList(app, ctx, '/api/master/visibility_inside_list', async (body, user, req) => {
-    const visit = await openVisit(ctx, user, body);
-    const program = await runningProgram(ctx, visit.outletId, body);
+  app.post('/api/master/visibility_inside_list', { ...LIST, schema: { body: OpenVisitList } }, async (req) => {
+    const visit = await openVisit(ctx, req.user, req.body.visit);
+    const program = await runningProgram(ctx, visit.outletId, req.body);
     return { is_master: '1', note: '', master: [await programState(ctx, req, visit.id, program)] };
   });
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { postWithSession, type Context } from '../../context';
+import type { Context } from '../../context';
 import { allOutlets, outletsOf } from '../../db/outlets';
 import type { OutletsTable } from '../../db/schema';
+import { KEY_ONLY } from '../../schemas';
+import type { Routes } from '../family';
 
 // master/outlet_list (the promoter's own outlets) and master/outlet_all_list.
 
@@ -21,12 +22,12 @@ function toRow(o: OutletRow) {
   };
 }
 
-export function registerOutlets(app: FastifyInstance, ctx: Context): void {
-  postWithSession(app, ctx, '/api/master/outlet_list', 'is_master', async (_body, user) => {
+export function registerOutlets(app: Routes, ctx: Context): void {
+  app.post('/api/master/outlet_list', { schema: { body: KEY_ONLY } }, async ({ user }) => {
     return { is_master: '1', master: (await outletsOf(ctx.db, user.userId)).map(toRow), note: '' };
   });
 
-  postWithSession(app, ctx, '/api/master/outlet_all_list', 'is_master', async () => {
+  app.post('/api/master/outlet_all_list', { schema: { body: KEY_ONLY } }, async () => {
     return { is_master: '1', master: (await allOutlets(ctx.db)).map(toRow), note: '' };
   });
 }

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireSession, type SessionUser } from '../../auth';
-import { postJson, type Context } from '../../context';
+import type { FastifyRequest } from 'fastify';
+import type { SessionUser } from '../../auth';
+import type { Context } from '../../context';
 import { outletListing, previousClosingStock, pricesOf, stockOf, type ListedProduct } from '../../db/products';
-import { id, type Body } from '../../validate';
-import { Refusal, type Item } from '../../wire';
+import { visitById } from '../../db/visits';
+import { Id, KeyedBody } from '../../schemas';
+import { Refusal } from '../../wire';
+import { LIST, type Routes } from '../family';
 
 // master/produk_stok_inside_list and master/produk_price_inside_list: the products
 // of the open visit's outlet in groups, with the values the visit holds now, so a
@@ -14,6 +16,8 @@ import { Refusal, type Item } from '../../wire';
 // answers `is_master` "" and an empty `master` (with the note) rather than "0".
 
 const NOTE_NO_VISIT = '<p>Visit tidak ditemukan. Silahkan checkin terlebih dahulu.</p>';
+
+const VisitList = KeyedBody({ visit: Id({ note: NOTE_NO_VISIT }) });
 
 type Entry = Record<string, unknown>;
 
@@ -32,23 +36,10 @@ export function groupsOf<P extends Pick<ListedProduct, 'group_id' | 'title'>>(pr
   return groups;
 }
 
-async function ownVisit(ctx: Context, user: SessionUser, body: Body) {
-  const visitId = id(body, 'visit', NOTE_NO_VISIT);
-  const visit = await ctx.db.selectFrom('visits').select(['id', 'user_id', 'outlet_id']).where('id', '=', visitId).executeTakeFirst();
+async function ownVisit(ctx: Context, user: SessionUser, visitId: number) {
+  const visit = await visitById(ctx.db, visitId);
   if (!visit || Number(visit.user_id) !== user.userId) throw new Refusal(NOTE_NO_VISIT);
   return { id: Number(visit.id), outletId: Number(visit.outlet_id) };
-}
-
-/** Like postWithSession, but every refusal (the key too) comes as an empty list. */
-export function postList(app: FastifyInstance, ctx: Context, url: string, handler: (body: Body, user: SessionUser, req: FastifyRequest) => Promise<Item>) {
-  postJson(app, url, 'is_master', async (body, req) => {
-    try {
-      return await handler(body, await requireSession(ctx.db, body['pk']), req);
-    } catch (err) {
-      if (err instanceof Refusal) return { is_master: '', note: err.note, master: [] };
-      throw err;
-    }
-  });
 }
 
 /** The scheme and host the app called, if the Host header is a plain host name; else "". */
@@ -63,9 +54,9 @@ export function photoAddress(req: FastifyRequest, name: string): string {
   return `${requestOrigin(req)}${base}foto/${name}`;
 }
 
-export function registerProduk(app: FastifyInstance, ctx: Context): void {
-  postList(app, ctx, '/api/master/produk_stok_inside_list', async (body, user) => {
-    const visit = await ownVisit(ctx, user, body);
+export function registerProduk(app: Routes, ctx: Context): void {
+  app.post('/api/master/produk_stok_inside_list', { ...LIST, schema: { body: VisitList } }, async ({ body, user }) => {
+    const visit = await ownVisit(ctx, user, body.visit);
     const [products, saved, previous] = await Promise.all([
       outletListing(ctx.db, visit.outletId),
       stockOf(ctx.db, visit.id),
@@ -88,8 +79,8 @@ export function registerProduk(app: FastifyInstance, ctx: Context): void {
     return { is_master: '1', note: '', master };
   });
 
-  postList(app, ctx, '/api/master/produk_price_inside_list', async (body, user, req) => {
-    const visit = await ownVisit(ctx, user, body);
+  app.post('/api/master/produk_price_inside_list', { ...LIST, schema: { body: VisitList } }, async (req) => {
+    const visit = await ownVisit(ctx, req.user, req.body.visit);
     const [products, saved] = await Promise.all([outletListing(ctx.db, visit.outletId), pricesOf(ctx.db, visit.id)]);
     const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
     const master = groupsOf(products, (p) => {

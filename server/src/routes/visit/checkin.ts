@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { postUpload, Replay, type Context } from '../../context';
+import type { Routes } from '../family';
 import { isUniqueViolation } from '../../db';
 import { attendanceOn } from '../../db/attendance';
 import { assignedOutlet } from '../../db/outlets';
@@ -25,7 +25,7 @@ const dayOffRefusal = (status: string) =>
 const checkinItem = (outletName: string, visit: number, timecheckin: string) =>
   ({ status: '1', note: `Berhasil checkin di ${outletName}`, visit: Number(visit), timecheckin });
 
-export function registerCheckin(app: FastifyInstance, ctx: Context): void {
+export function registerCheckin(app: Routes, ctx: Context): void {
   postUpload(app, ctx, '/api/visit/checkin', async (formdata, user) => {
     const outletId = id(formdata, 'project', NOTE_NO_OUTLET);
     const pos = position(formdata);

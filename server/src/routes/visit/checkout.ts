@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { postUpload, Replay, type Context } from '../../context';
+import type { Routes } from '../family';
 import { closeVisit, isOpenVisitOf, lastVisitOf } from '../../db/visits';
 import { storePhoto } from '../../photo-store';
 import { asRecord, id } from '../../validate';
@@ -21,7 +21,7 @@ async function earlierCheckout(ctx: Context, userId: number, visitId: number) {
   return checkoutItem(last.checkout_at);
 }
 
-export function registerCheckout(app: FastifyInstance, ctx: Context): void {
+export function registerCheckout(app: Routes, ctx: Context): void {
   postUpload(app, ctx, '/api/visit/checkout', async (formdata, user) => {
     const visitId = id(formdata, 'visit_id', NOTE_NO_OPEN_VISIT);
     const pos = position(formdata);

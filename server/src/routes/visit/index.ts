@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../../context';
+import type { Family } from '../family';
 import { registerCheckin } from './checkin';
 import { registerCheckout } from './checkout';
 
-export function registerVisit(app: FastifyInstance, ctx: Context): void {
+// visit/*: check-in and check-out, photo uploads that check the key inside their formdata.
+
+export const visitRoutes: Family = async (app, { ctx }) => {
   registerCheckin(app, ctx);
   registerCheckout(app, ctx);
-}
+};
