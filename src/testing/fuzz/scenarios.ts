@@ -1,5 +1,7 @@
 // Every screen of the app with the ways a promoter drives it: each step that reaches a JSON call
 // or an upload, and the choices from lists the service sent (which the fuzzer bent).
+import { By } from '@angular/platform-browser';
+import { ProductListView } from '../../components/product-list/product-list-view';
 import { LoginPage } from '../../pages/login/login.page';
 import { HomePage } from '../../pages/home/home.page';
 import { LogoutPage } from '../../pages/logout/logout.page';
@@ -69,28 +71,37 @@ const callOn = (part: string, name: string, ...args: Array<(s: Screen<unknown>, 
   part.split('.').reduce((at, key) => at[key], page(s))[name](...args.map((a) => a(s, rng)));
 /** A step of the screen's save pipeline. */
 const saveStep = (name: 'confirmGo' | 'cekFormFinal' | 'goSubmit' | 'setMd'): Step<unknown> => (s) => page(s).save[name]();
-const row = (s: Screen<unknown>, rng: Prng) => some(rng, page(s).formdata.produk);
+const row = (s: Screen<unknown>, rng: Prng) => some(rng, page(s).chain?.record.produk ?? page(s).formdata.produk);
 const event = (value: string) => ({ detail: { value }, target: { value } }) as unknown as Event;
 const number = (_s: unknown, rng: Prng) => event(rng.pick(['', '0', '12', '1,250', '-3', 'abc', '9'.repeat(30)]));
+
+/** The drawn list view of a product-list screen (none when the screen is not rendered). */
+const listView = (s: Screen<unknown>): Any => s.fixture.debugElement.query(By.directive(ProductListView))?.componentInstance ?? null;
 
 /** The steps of every product-list report screen; those with the selection chain choose first. */
 const listSteps: Array<Step<unknown>> = [
   fix,
-  call('getProduk'),
-  (s, rng) => page(s).hasChain && page(s).chooseVisit(idOf(rng, page(s).visit_list)),
-  (s, rng) => page(s).hasChain && page(s).chooseDivisi(idOf(rng, page(s).divisi_list)),
-  (s, rng) => page(s).hasChain && page(s).chooseKategori(idOf(rng, page(s).kategori_list)),
-  (s, rng) => page(s).search(rng.pick(['', 'a', 'produk 1', '<b>'])),
-  call('showMore'),
+  callOn('chain', 'getProduk'),
+  (s, rng) => page(s).chain.hasChain && page(s).chain.chooseVisit(idOf(rng, page(s).chain.visit_list())),
+  (s, rng) => page(s).chain.hasChain && page(s).chain.chooseDivisi(idOf(rng, page(s).chain.divisi_list())),
+  (s, rng) => page(s).chain.hasChain && page(s).chain.chooseKategori(idOf(rng, page(s).chain.kategori_list())),
+  (s, rng) => page(s).window.search(rng.pick(['', 'a', 'produk 1', '<b>'])),
+  callOn('window', 'showMore'),
   (s, rng) => {
     const r = row(s, rng);
-    if (r && typeof r === 'object') page(s).skipItem(r);
+    if (!r || typeof r !== 'object') return;
+    const view = listView(s);
+    if (view) view.skip(r, !r.is_skip);
+    else {
+      r.is_skip = !r.is_skip;
+      page(s).view.skipped?.(r);
+    }
   },
-  call('confirmGo'),
-  call('cekFormFinal'),
-  call('goSubmit'),
-  call('setMd'),
-  call('goBack'),
+  saveStep('confirmGo'),
+  saveStep('cekFormFinal'),
+  saveStep('goSubmit'),
+  saveStep('setMd'),
+  (s) => listView(s)?.goBack(),
 ];
 
 export const SCENARIOS: Scenario[] = [
@@ -191,7 +202,7 @@ export const SCENARIOS: Scenario[] = [
         const r = row(s, rng);
         if (r && typeof r === 'object') {
           page(s).toggled(r, rng.chance(0.5));
-          page(s).reasonChosen(r, idOf(rng, page(s).alasan_list));
+          page(s).reasonChosen(r, idOf(rng, page(s).alasan_list()));
           page(s).typed(r, 'qty_epo_label', number(s, rng));
         }
       },
@@ -279,14 +290,14 @@ export const SCENARIOS: Scenario[] = [
     session: SIGNED_IN,
     steps: [
       fix,
-      call('getVisit'),
+      callOn('chain', 'getVisit'),
       call('getAlasan'),
-      (s, rng) => page(s).chooseOutlet(idOf(rng, page(s).visit_list)),
+      (s, rng) => page(s).chooseOutlet(idOf(rng, page(s).chain.visit_list())),
       (s, rng) => {
         const r = row(s, rng);
         if (r && typeof r === 'object') {
           page(s).toggled(r, rng.chance(0.5));
-          page(s).chooseReason(r, idOf(rng, page(s).alasan_list));
+          page(s).chooseReason(r, idOf(rng, page(s).alasan_list()));
         }
       },
       ...listSteps.slice(5),
