@@ -15,6 +15,7 @@ import {
   stored,
   takeNotification,
   typeInto,
+  phoneToday,
   until,
 } from './support/app';
 import { sleep } from './support/env';
@@ -62,7 +63,7 @@ async function pickBirthDate(page: Page, customer: Locator): Promise<void> {
   await customer.locator('ion-button.tgl-lahir').click();
   const picker = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker.waitFor({ state: 'visible', timeout: 10_000 });
-  const now = new Date();
+  const now = await phoneToday(page);
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   // the calendar renders the month after too; tomorrow is in one of the two
   if ((await dayButton(picker, tomorrow).count()) > 0) expect(await dayButton(picker, tomorrow).isDisabled()).toBe(true);

@@ -25,6 +25,7 @@ import {
   tapHomeVisit,
   tapMenuEntry,
   typeInto,
+  phoneToday,
   until,
 } from './support/app';
 import { freePort, sleep } from './support/env';
@@ -729,7 +730,7 @@ describe('network faults', () => {
       await customer.locator('ion-button.tgl-lahir').click();
       const picker = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
       await picker.waitFor({ state: 'visible', timeout: 10_000 });
-      const now = new Date();
+      const now = await phoneToday(page);
       await picker.locator(`button.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
       await picker.locator('ion-button', { hasText: 'OK' }).click();
       await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });

@@ -350,3 +350,12 @@ export async function textOf(locator: Locator): Promise<string> {
   // textContent, not innerText: Material buttons and segments show their text in capitals
   return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** Today on the phone's own clock and time zone (the test machine's date may already be another day). */
+export async function phoneToday(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year, month, day);
+}

@@ -79,6 +79,7 @@ export class IonicDialogs extends DialogBridge {
   }
 
   async alert(opts: AlertOptions): Promise<void> {
+    const answer = firstAnswer();
     const alert = await (await this.alerts()).create({
       header: opts.header,
       message: opts.message,
@@ -91,9 +92,7 @@ export class IonicDialogs extends DialogBridge {
       })),
       buttons: opts.buttons.map((button) => ({
         text: button.text,
-        handler: (values: unknown) => {
-          button.handler?.(typedValues(values));
-        },
+        handler: answer((values: unknown) => button.handler?.(typedValues(values))),
       })),
     });
     if (opts.closed) void alert.onDidDismiss().then(opts.closed);
@@ -101,13 +100,28 @@ export class IonicDialogs extends DialogBridge {
   }
 
   async actionSheet(opts: SheetOptions): Promise<void> {
+    const answer = firstAnswer();
     const sheet = await (await this.sheets()).create({
       header: opts.header,
-      buttons: opts.buttons.map((button) => ({ text: button.text, icon: button.icon, handler: () => button.handler?.() })),
+      buttons: opts.buttons.map((button) => ({ text: button.text, icon: button.icon, handler: answer(() => button.handler?.()) })),
     });
     if (opts.closed) void sheet.onDidDismiss().then(opts.closed);
     await sheet.present();
   }
+}
+
+/**
+ * A dialog is answered once: a lagging phone's second tap lands on the buttons while the dialog is
+ * still closing, and would start what the first tap started a second time.
+ */
+function firstAnswer() {
+  let answered = false;
+  return <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A): void => {
+      if (answered) return;
+      answered = true;
+      handler(...args);
+    };
 }
 
 /** Ionic passes the inputs' values by input name (an alert without inputs passes nothing). */
