@@ -1,7 +1,5 @@
 import { signal } from '@angular/core';
-import type { FieldKit } from '../../providers/field-kit';
-import type { ServiceCall } from '../../providers/service-call';
-import { ignore } from '../../providers/values';
+import type { Feedback } from '../../providers/feedback';
 import type { ListViewConfig } from './product-list-view';
 import type { ProductRow, SelectionChain } from './selection-chain';
 
@@ -32,11 +30,12 @@ export class LastRowDecides<R extends ProductRow> {
   }
 }
 
-/** Opening a report for an earlier visit: once the key is read, what it loads first, then the illegal-app list and the visits. */
-export function openEarlierVisit(calls: ServiceCall, kit: FieldKit, chain: SelectionChain<any>, first?: () => Promise<void>): void {
-  calls.ready.then(async () => {
-    if (first) await first();
-    void kit.getAppHoax();
-    await chain.getVisit();
-  }, ignore);
+/** A report for an earlier visit saved: its division reloads, "Simpan" waits for the next change, the note shows. */
+export function savedEarlierVisit(feedback: Feedback, chain: SelectionChain<any>, lastRow: LastRowDecides<any>) {
+  return async (note: unknown): Promise<void> => {
+    const reloading = chain.getDivisi();
+    lastRow.enabled.set(false);
+    feedback.showNotif(note);
+    await reloading;
+  };
 }

@@ -8,6 +8,7 @@ import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
 import { ListViewConfig, ProductListView } from '../../components/product-list/product-list-view';
 import { productSave, reloadWithNote } from '../../components/product-list/product-save';
+import { openInVisit } from '../../components/product-list/open-report';
 import { provideProductList } from '../../components/product-list/provide-product-list';
 import { ProductFormdata, ProductRow, SelectionChain } from '../../components/product-list/selection-chain';
 import { SavePipeline } from '../../components/report/save-pipeline';
@@ -17,7 +18,7 @@ import { format_separator, replaceZero } from '../../providers/number-text';
 import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
 import { jenisFoto } from '../../providers/upload-jobs';
-import { ignore, textOf } from '../../providers/values';
+import { textOf } from '../../providers/values';
 
 export interface PriceRow extends ProductRow {
   nomor: unknown;
@@ -89,12 +90,7 @@ export class PriceInsidePage implements OnDestroy {
       }),
     );
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
-    const visit = inject(SessionStore).get('visit');
-    Promise.all([visit, this.calls.ready]).then(([open]) => {
-      this.formdata.visit = open;
-      void this.chain.getProduk();
-      void this.kit.getAppHoax();
-    }, ignore);
+    openInVisit(this.calls, this.kit, this.chain, inject(SessionStore));
   }
 
   ngOnDestroy(): void {

@@ -2,7 +2,8 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { IonInput } from 'ionic-parts/directives/input';
 import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
-import { LastRowDecides, earlierVisitView, openEarlierVisit } from '../../components/product-list/earlier-visit';
+import { LastRowDecides, earlierVisitView, savedEarlierVisit } from '../../components/product-list/earlier-visit';
+import { openEarlierVisit } from '../../components/product-list/open-report';
 import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';
 import { ProductListView } from '../../components/product-list/product-list-view';
@@ -67,12 +68,7 @@ export class PriceOutsidePage implements OnDestroy {
         record: () => this.formdata,
         fails: (row) => this.invalid(row),
         marks: false,
-        saved: async (note) => {
-          const reloading = this.chain.getDivisi();
-          this.lastRow.enabled.set(false);
-          this.feedback.showNotif(note);
-          await reloading;
-        },
+        saved: savedEarlierVisit(this.feedback, this.chain, this.lastRow),
       }),
     );
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });

@@ -3,7 +3,7 @@ import { IonToggle } from 'ionic-parts/directives/toggle';
 import { IonHeader, IonItem, IonItemDivider, IonLabel, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
-import { openEarlierVisit } from '../../components/product-list/earlier-visit';
+import { openEarlierVisit } from '../../components/product-list/open-report';
 import { ListWindow } from '../../components/product-list/list-window';
 import type { ProductEntry } from '../../components/product-list/product-groups';
 import { ListViewConfig, ProductListView } from '../../components/product-list/product-list-view';
