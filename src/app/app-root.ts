@@ -1,6 +1,5 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonNav } from 'ionic-parts/navigation/nav';
-import { MenuController } from 'ionic-parts/providers/menu-controller';
+import { IonNav, MenuController } from '@ionic/angular/standalone';
 import { AppInfoBridge } from '../platform/app-info';
 import { ShellBridge } from '../platform/shell';
 import { AppEvents } from '../providers/app-events';

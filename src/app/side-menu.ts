@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { IonIcon, IonSegment } from '@ionic/angular/standalone';
 import { defineCustomElement as ionChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
@@ -9,8 +10,6 @@ import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonSegment } from 'ionic-parts/directives/segment';
 import { registerIcons } from '../components/icons';
 import type { MenuItem } from '../providers/menu-item';
 

@@ -1,6 +1,7 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
-import { IonTextarea } from 'ionic-parts/directives/textarea';
-import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import {
+  IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTextarea, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, PLACEHOLDER_PHOTO, kitFields } from '../../providers/field-kit';
 import { MSG_SEND_FAILED } from '../../providers/messages';

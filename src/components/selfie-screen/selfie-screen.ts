@@ -1,9 +1,6 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton, IonContent, IonHeader, IonLabel, IonSegmentButton, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonSegment } from 'ionic-parts/directives/segment';
+import { IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, KitFields, KitSetup, PLACEHOLDER_PHOTO } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';

@@ -1,13 +1,9 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonDatetime } from 'ionic-parts/directives/datetime';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonCard, IonCardContent, IonCol, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonRow,
-  IonSelectOption, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonSelect } from 'ionic-parts/directives/select';
-import { IonModal } from 'ionic-parts/overlays/modal';
+  IonButton, IonCard, IonCardContent, IonCol, IonContent, IonDatetime, IonHeader, IonInput, IonItem, IonItemDivider,
+  IonLabel, IonList, IonModal, IonRow, IonSelect, IonSelectOption, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
 import { CustomFn } from '../../providers/custom-fn';

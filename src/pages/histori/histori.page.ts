@@ -1,13 +1,8 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonRadio,
-  IonSegmentButton, IonSelectOption, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
-import { IonSegment } from 'ionic-parts/directives/segment';
-import { IonSelect } from 'ionic-parts/directives/select';
+  IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList,
+  IonRadio, IonRadioGroup, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { ListLine, ProductGroup, groupsOf, linesOf, visibleLines } from '../../components/product-list/product-groups';

@@ -1,5 +1,5 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
+import { IonInput } from '@ionic/angular/standalone';
 import { defineFirstScreenElements } from '../../components/first-screen-elements';
 import { AppInfoBridge } from '../../platform/app-info';
 import { SpeechBridge } from '../../platform/speech';

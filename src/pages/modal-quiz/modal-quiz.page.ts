@@ -1,11 +1,9 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
 import {
-  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonTextarea } from 'ionic-parts/directives/textarea';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonRadio,
+  IonRadioGroup, IonTextarea, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular/standalone';
 import { Feedback } from '../../providers/feedback';
 import { MSG_SEND_FAILED } from '../../providers/messages';
 import { request } from '../../providers/request';

@@ -1,13 +1,8 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonItem, IonItemDivider, IonLabel, IonList,
-  IonRadio, IonRow, IonSelectOption, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
-import { IonSelect } from 'ionic-parts/directives/select';
-import { IonToggle } from 'ionic-parts/directives/toggle';
+  IonButton, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider,
+  IonLabel, IonList, IonRadio, IonRadioGroup, IonRow, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
