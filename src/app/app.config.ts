@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { providePlatform } from '../platform/provide-platform';
 import { SCREENS } from '../providers/navigator';
+import { provideIonic } from './provide-ionic';
 import { SCREEN_LOADERS } from './screens';
 
 export const appConfig: ApplicationConfig = {
@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // Notes from the service carry simple markup; Ionic sanitises it before rendering. The back
     // button is handled on the web too (nothing raises it there but a test), so both behave alike.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, mode: 'md', hardwareBackButton: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, mode: 'md', hardwareBackButton: true }),
     ...providePlatform(),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
   ],
