@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from 'ionic-parts/providers/ionic-angular';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppEvents } from '../providers/app-events';
 import { Navigator } from '../providers/navigator';
 import { Fakes, createFakes, deferred, flush } from '../testing/fakes';

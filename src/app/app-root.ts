@@ -1,6 +1,9 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonNav } from 'ionic-parts/navigation/nav';
-import { MenuController } from 'ionic-parts/providers/menu-controller';
+import {
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EnvironmentInjector, Injector, NgZone, OnDestroy, ViewChild,
+  inject,
+} from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { menuController } from '@ionic/core/components';
 import { AppInfoBridge } from '../platform/app-info';
 import { ShellBridge } from '../platform/shell';
 import { AppEvents } from '../providers/app-events';
@@ -33,8 +36,8 @@ const signedOutAccount = (): MenuItem[] => [
 @Component({
   selector: 'app-root',
   standalone: true,
-  imports: [IonNav, SideMenu],
-  // ion-app and ion-menu are used as plain elements (see components/first-screen-elements.ts).
+  imports: [SideMenu],
+  // ion-app, ion-menu and ion-nav are used as plain elements (see components/first-screen-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
 })
@@ -45,11 +48,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly store = inject(SessionStore);
   private readonly events = inject(AppEvents);
   private readonly navigator = inject(Navigator);
-  private readonly menus = inject(MenuController);
+  private readonly menus = menuController;
+  private readonly zone = inject(NgZone);
+  /** What ion-nav builds the screens with, as Ionic's own wrapper of it gives it. */
+  private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
   private readonly photoRestore = inject(PhotoRestore);
   private readonly exiting = new SendGuard();
 
-  @ViewChild(IonNav, { static: true }) private nav?: IonNav;
+  @ViewChild('nav', { static: true }) private nav?: ElementRef<HTMLIonNavElement>;
 
   rootPage: ScreenName | null = null;
   appMenu: 0 | 1 = 0;
@@ -90,7 +96,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    if (this.nav) this.hostShown(this.nav);
+    const nav = this.nav?.nativeElement;
+    if (!nav) return;
+    nav.delegate = this.delegate;
+    // Outside Angular, as the wrapper calls it: the transition's frames need no change detection.
+    this.hostShown({ setRoot: (component, params) => this.zone.runOutsideAngular(() => nav.setRoot(component, params)) });
   }
 
   ngOnDestroy(): void {

@@ -4,10 +4,12 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic's set-up for Angular, as provideIonicAngular() makes it, less what this app never uses at
- * start: the binding of route data to inputs (there is no Angular Router, and that binding alone
- * brings the whole router into the first bundle), the popover controller (no popovers), and the
- * modal controller, which the Navigator loads with the first modal.
+ * Ionic's set-up for Angular, made of what @ionic/angular/common exports. Ionic's own
+ * provideIonicAngular() lives in @ionic/angular/standalone, and importing that entry point at
+ * start would bring every Ionic part that any screen uses into the first bundle. What its
+ * provider adds is not needed at start: the binding of route data to inputs (there is no
+ * Angular Router), the popover controller (no popovers), and the modal controller, which the
+ * Navigator loads with the first modal.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

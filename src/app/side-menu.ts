@@ -8,19 +8,20 @@ import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-labe
 import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as ionSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonSegment } from 'ionic-parts/directives/segment';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { registerIcons } from '../components/icons';
 import type { MenuItem } from '../providers/menu-item';
 
 /**
  * What the side menu shows. The shell loads it once the first screen is up: the menu is closed
- * at start, and its pieces (segment strip, icons, chip) need not hold up the login screen.
+ * at start, and its pieces (segment strip, icons, chip) need not hold up the login screen. All
+ * are plain elements: it loads while the login screen is up, and the Angular wrappers would
+ * bring with them every Ionic part the other screens use (see components/first-screen-elements.ts).
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonSegment, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
@@ -37,7 +38,10 @@ export class SideMenu {
   readonly entry = output<MenuItem>();
 
   constructor() {
-    const elements = [ionChip, ionContent, ionFooter, ionHeader, ionItem, ionLabel, ionList, ionListHeader, ionSegmentButton, ionToolbar];
+    const elements = [
+      ionChip, ionContent, ionFooter, ionHeader, ionIcon, ionItem, ionLabel, ionList, ionListHeader, ionSegment, ionSegmentButton,
+      ionToolbar,
+    ];
     for (const define of elements) define();
     registerIcons();
   }

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonItem, IonLabel, IonList } from 'ionic-parts/directives/proxies';
+import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import type { Alamat } from '../providers/field-kit';
 
 /** The "Alamat" tab of check-in and check-out: the parts of the kept fix's address. */

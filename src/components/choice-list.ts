@@ -1,7 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonItem, IonItemDivider, IonLabel, IonList, IonRadio, IonSelectOption } from 'ionic-parts/directives/proxies';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
-import { IonSelect } from 'ionic-parts/directives/select';
+import { IonItem, IonItemDivider, IonLabel, IonList, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { idOf, kelasOf, nameOf } from '../providers/options';
 
 /**

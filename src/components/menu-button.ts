@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonButtons, IonMenuButton } from 'ionic-parts/directives/proxies';
+import { IonButtons, IonIcon, IonMenuButton } from '@ionic/angular/standalone';
 import { registerIcons } from './icons';
 
 /** The "reorder" button at the left of every root screen's header; always shown. */

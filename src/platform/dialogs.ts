@@ -1,7 +1,6 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
-import type { ActionSheetController } from 'ionic-parts/providers/action-sheet-controller';
-import type { AlertController } from 'ionic-parts/providers/alert-controller';
+import type { ActionSheetController, AlertController } from '@ionic/angular/standalone';
 import { lazyService } from './lazy-service';
 
 export interface SheetButton {
@@ -60,10 +59,10 @@ export abstract class DialogBridge {
 export class IonicDialogs extends DialogBridge {
   // Each overlay's code is loaded when it is first shown, not with the first screen.
   private readonly alerts = lazyService<AlertController>(inject(EnvironmentInjector), () =>
-    import('ionic-parts/providers/alert-controller').then((m) => m.AlertController),
+    import('./ionic-lazy/alert-controller').then((m) => m.AlertController),
   );
   private readonly sheets = lazyService<ActionSheetController>(inject(EnvironmentInjector), () =>
-    import('ionic-parts/providers/action-sheet-controller').then((m) => m.ActionSheetController),
+    import('./ionic-lazy/action-sheet-controller').then((m) => m.ActionSheetController),
   );
 
   notify(message: string): void {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from 'ionic-parts/providers/loading-controller';
+import { LoadingController } from '@ionic/angular/standalone';
 import { IonicSpinner } from './spinner';
 
 /**
@@ -80,7 +80,7 @@ describe('IonicSpinner', () => {
   const shown = () => [...loadings.visible].map((l) => l.message);
 
   // The controller's code is loaded on first use; load it once here, where real time passes.
-  beforeAll(() => import('ionic-parts/providers/loading-controller'));
+  beforeAll(() => import('./ionic-lazy/loading-controller'));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

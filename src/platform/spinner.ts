@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import type { LoadingController } from 'ionic-parts/providers/loading-controller';
+import type { LoadingController } from '@ionic/angular/standalone';
 import { lazyService } from './lazy-service';
 
 /**
@@ -22,7 +22,7 @@ export abstract class SpinnerBridge {
 export class IonicSpinner extends SpinnerBridge {
   // Loaded with the first spinner, so that the dialog's code is not part of the first screen.
   private readonly loading = lazyService<LoadingController>(inject(EnvironmentInjector), () =>
-    import('ionic-parts/providers/loading-controller').then((m) => m.LoadingController),
+    import('./ionic-lazy/loading-controller').then((m) => m.LoadingController),
   );
   private wish: { on: boolean; text: string } = { on: false, text: '' };
   private element: HTMLIonLoadingElement | null = null;

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+import { ModalController } from '@ionic/angular/standalone';
 import { createFakes, deferred, Deferred, flush } from '../testing/fakes';
 import { MSG_SERVER_NOT_FOUND } from './messages';
 import { Navigator, SCREENS, ScreenLoaders, ScreenName } from './navigator';

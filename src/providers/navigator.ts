@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@angular/core';
-import type { ModalController } from 'ionic-parts/providers/modal-controller';
+import type { ModalController } from '@ionic/angular/standalone';
 import { lazyService } from '../platform/lazy-service';
 import { Feedback } from './feedback';
 import { MSG_SERVER_NOT_FOUND } from './messages';
@@ -31,7 +31,7 @@ export interface NavHost {
 export class Navigator {
   // The modal's code comes with the first modal (a picker), not with the first screen.
   private readonly modals = lazyService<ModalController>(inject(EnvironmentInjector), () =>
-    import('ionic-parts/providers/modal-controller').then((m) => m.ModalController),
+    import('../platform/ionic-lazy/modal-controller').then((m) => m.ModalController),
   );
   private readonly screens = inject(SCREENS);
   private readonly feedback = inject(Feedback);

@@ -2,7 +2,7 @@
 // Navigator (and ModalController, PhotoUpload), and the taps, fixes and photos a promoter gives.
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+import { ModalController } from '@ionic/angular/standalone';
 import { registerIcons } from '../components/icons';
 import { Navigator } from '../providers/navigator';
 import { PhotoUpload, UploadParams } from '../providers/photo-upload';

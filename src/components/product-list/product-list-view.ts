@@ -1,11 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, Injector, TemplateRef, ViewChild, inject, input } from '@angular/core';
 import { NgControl } from '@angular/forms';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonInfiniteScroll, IonInfiniteScrollContent, IonItem,
-} from 'ionic-parts/directives/proxies';
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonItem,
+} from '@ionic/angular/standalone';
 import { Feedback } from '../../providers/feedback';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { textOf } from '../../providers/values';

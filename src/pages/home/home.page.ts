@@ -1,8 +1,8 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import {
-  IonButton, IonCol, IonContent, IonGrid, IonHeader, IonLabel, IonRow, IonSegmentButton, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonSegment } from 'ionic-parts/directives/segment';
+  IonButton, IonCol, IonContent, IonGrid, IonHeader, IonLabel, IonRow, IonSegment,
+  IonSegmentButton, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
 import { ShellBridge } from '../../platform/shell';

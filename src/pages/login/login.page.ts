@@ -1,5 +1,4 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
 import { defineFirstScreenElements } from '../../components/first-screen-elements';
 import { AppInfoBridge } from '../../platform/app-info';
 import { SpeechBridge } from '../../platform/speech';
@@ -29,7 +28,6 @@ export interface LoginForm {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonInput],
   // The first screen: its other Ionic elements are plain elements (see components/first-screen-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,8 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import {
-  IonButton, IonContent, IonHeader, IonItemDivider, IonLabel, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItemDivider, IonLabel, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { AppEvents } from '../../providers/app-events';

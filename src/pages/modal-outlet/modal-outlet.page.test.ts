@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+import { ModalController } from '@ionic/angular/standalone';
 import { registerIcons } from '../../components/icons';
 import { createFakes, flush } from '../../testing/fakes';
 import { ModalOutletPage } from './modal-outlet.page';

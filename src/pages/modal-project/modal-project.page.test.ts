@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+import { ModalController } from '@ionic/angular/standalone';
 import { registerIcons } from '../../components/icons';
 import { APP_BACK_PRIORITY } from '../../providers/back-button';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';

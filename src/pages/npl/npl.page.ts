@@ -1,6 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonToggle } from 'ionic-parts/directives/toggle';
-import { IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonItem, IonLabel, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';

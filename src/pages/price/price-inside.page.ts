@@ -1,7 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
-import { IonToggle } from 'ionic-parts/directives/toggle';
-import { IonHeader, IonItem, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonInput, IonItem, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import { ListWindow } from '../../components/product-list/list-window';

@@ -1,6 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
-import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { LastRowDecides, earlierVisitView, savedEarlierVisit } from '../../components/product-list/earlier-visit';
 import { openEarlierVisit } from '../../components/product-list/open-report';

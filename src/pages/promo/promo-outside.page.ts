@@ -1,6 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonToggle } from 'ionic-parts/directives/toggle';
-import { IonHeader, IonItem, IonItemDivider, IonLabel, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonItem, IonItemDivider, IonLabel, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import { openEarlierVisit } from '../../components/product-list/open-report';

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { ListWindow } from '../../components/product-list/list-window';
 import { asNumber, isAboveZeroText, type ProductEntry } from '../../components/product-list/product-groups';

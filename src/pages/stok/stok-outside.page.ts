@@ -1,7 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonInput } from 'ionic-parts/directives/input';
-import { IonToggle } from 'ionic-parts/directives/toggle';
-import { IonHeader, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import { IonHeader, IonInput, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
 import { LastRowDecides, earlierVisitView, savedEarlierVisit } from '../../components/product-list/earlier-visit';

@@ -1,0 +1,2 @@
+// Loaded on first use: a dynamic import of the entry point itself would keep all of it.
+export { AlertController } from '@ionic/angular/standalone';
