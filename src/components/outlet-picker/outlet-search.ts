@@ -1,11 +1,9 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { isPlatform } from '@ionic/core/components';
-import { IonIcon } from 'ionic-parts/directives/icon';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonSearchbar } from 'ionic-parts/directives/searchbar';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar,
+  IonSpinner, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular/standalone';
+import { isPlatform } from '@ionic/core/components';
 import { Subject, Subscription, debounceTime } from 'rxjs';
 import { ShellBridge } from '../../platform/shell';
 import { PICKER_BACK_PRIORITY } from '../../providers/back-button';

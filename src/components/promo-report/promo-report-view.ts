@@ -1,6 +1,7 @@
 import { Component, input } from '@angular/core';
-import { IonTextarea } from 'ionic-parts/directives/textarea';
-import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
+import {
+  IonButton, IonCol, IonContent, IonGrid, IonHeader, IonItem, IonRow, IonTextarea, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { MenuButton } from '../menu-button';
 import { PhotoPreview } from '../photo-preview';
 import type { PromoReport } from './promo-report';

@@ -1,7 +1,6 @@
 import { Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonLabel, IonSegmentButton, IonTitle, IonToolbar } from 'ionic-parts/directives/proxies';
-import { IonSegment } from 'ionic-parts/directives/segment';
+import { IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AddressRows } from '../address-rows';
 import { GpsBar } from '../gps-bar';
 import { MenuButton } from '../menu-button';

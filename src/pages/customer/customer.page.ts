@@ -1,12 +1,9 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonDatetime } from 'ionic-parts/directives/datetime';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonCard, IonCardContent, IonCol, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonRow,
-  IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonModal } from 'ionic-parts/overlays/modal';
+  IonButton, IonCard, IonCardContent, IonCol, IonContent, IonDatetime, IonHeader, IonInput, IonItem,
+  IonItemDivider, IonLabel, IonList, IonModal, IonRow, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';

@@ -1,11 +1,8 @@
 import { Component, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonItem, IonItemDivider, IonLabel, IonSegmentButton, IonTitle,
-  IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonSegment } from 'ionic-parts/directives/segment';
+  IonButton, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider,
+  IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';

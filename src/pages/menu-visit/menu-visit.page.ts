@@ -1,10 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
 import {
-  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonSegmentButton, IonTitle,
-  IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonSegment } from 'ionic-parts/directives/segment';
+  IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
+  IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';

@@ -1,11 +1,9 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonRadioGroup } from 'ionic-parts/directives/radio-group';
 import {
-  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonTextarea } from 'ionic-parts/directives/textarea';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
+  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonRadio,
+  IonRadioGroup, IonTextarea, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular/standalone';
 import { SavePipeline } from '../../components/report/save-pipeline';
 import { ServiceCall } from '../../providers/service-call';
 import { rowsOf, textOf } from '../../providers/values';

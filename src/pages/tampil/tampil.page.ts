@@ -1,9 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
+  IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { ShellBridge } from '../../platform/shell';

@@ -1,11 +1,8 @@
 import { Component, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
-import { IonIcon } from 'ionic-parts/directives/icon';
-import { IonInput } from 'ionic-parts/directives/input';
 import {
-  IonButton, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonItem, IonItemDivider, IonLabel, IonRow,
-  IonTitle, IonToolbar,
-} from 'ionic-parts/directives/proxies';
-import { IonToggle } from 'ionic-parts/directives/toggle';
+  IonButton, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonInput, IonItem,
+  IonItemDivider, IonLabel, IonRow, IonTitle, IonToggle, IonToolbar,
+} from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
