@@ -11,6 +11,8 @@ export interface PhotoAsker {
   field: string;
   /** The field belongs to the screen's `formdata` (not to a row of a list). */
   inFormdata: boolean;
+  /** The product id of the row whose field it is. */
+  row?: string;
 }
 
 /** A photo taken while Android had ended the app: `path` null when the camera failed. */

@@ -1,6 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { ShellBridge } from '../platform/shell';
 import { TimezoneBridge } from '../platform/timezone';
+import { ScreenDraft } from './drafts/screen-draft';
 import { AddressLookup } from './kit/address';
 import { GpsTracking } from './kit/gps-tracking';
 import { type HoaxEntry, IllegalApps } from './kit/illegal-apps';
@@ -39,6 +40,7 @@ export class FieldKit {
   private readonly hoax = inject(IllegalApps);
   private readonly shell = inject(ShellBridge);
   private readonly tz = inject(TimezoneBridge);
+  private readonly draft = inject(ScreenDraft, { optional: true });
 
   /** The kept fix and its address, for templates and screen rules. */
   readonly fix = this.state.fix.asReadonly();
@@ -53,8 +55,11 @@ export class FieldKit {
       if (setup.timezone !== false) void this.captureTimezone();
       // After a restart with the camera open, the photo it took comes back to its screen.
       const restored = this.photos.claimRestored();
-      if (restored && setup.restored) {
-        setup.restored(restored).then(() => {
+      // A screen with a draft takes it back onto its entries once they are back.
+      const draft = this.draft?.configured ? this.draft : null;
+      const place: KitSetup['restored'] = setup.restored ?? (draft ? (photo) => draft.placeRestored(photo) : undefined);
+      if (restored && place) {
+        place(restored).then(() => {
           if (!this.state.left) setup.afterFix();
         }, ignore);
       }

@@ -15,6 +15,7 @@ import { SpeechBridge } from '../platform/speech';
 import { SpinnerBridge } from '../platform/spinner';
 import { TimezoneBridge } from '../platform/timezone';
 import { TransferBridge, UploadRequest } from '../platform/transfer';
+import { DRAFT_KV } from '../providers/drafts/draft-store';
 
 /** A promise the test settles by hand. */
 export interface Deferred<T> {
@@ -367,6 +368,8 @@ export class FakeShell extends ShellBridge {
 export function createFakes() {
   const fakes = {
     kv: new FakeKeyValue(),
+    /** The drafts' own store, so that the session keys' log shows the session alone. */
+    drafts: new FakeKeyValue(),
     http: new FakeHttp(),
     transfer: new FakeTransfer(),
     geo: new FakeGeolocation(),
@@ -384,6 +387,7 @@ export function createFakes() {
   };
   const providers: Provider[] = [
     { provide: KeyValueBridge, useValue: fakes.kv },
+    { provide: DRAFT_KV, useValue: fakes.drafts },
     { provide: HttpBridge, useValue: fakes.http },
     { provide: TransferBridge, useValue: fakes.transfer },
     { provide: GeolocationBridge, useValue: fakes.geo },

@@ -44,8 +44,11 @@ export interface KitSetup {
   afterFix: () => void;
   /** Runs after `changeGPS` (check-in and check-out pass their `cekForm`). */
   afterChangeGps?: () => void;
-  /** A photo taken before Android ended the app, for this screen: the screen places it. */
-  restored?: (photo: { field: string; path: string }) => Promise<void>;
+  /**
+   * A photo taken before Android ended the app, for this screen: the screen places it (a screen
+   * with a draft does without: the draft puts it back onto its entries).
+   */
+  restored?: (photo: { field: string; path: string; row?: string }) => Promise<void>;
   /** Where the screen's photos live: 'cache' (check-in, check-out) or 'data' (report screens). */
   photoDir?: PhotoDir;
   /** Reaction to a confirmed illegal-app report (after the plain alert). Default: the app ends. */

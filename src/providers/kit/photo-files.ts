@@ -3,6 +3,7 @@ import { CameraBridge } from '../../platform/camera';
 import { FilesBridge } from '../../platform/files';
 import { fileNameOf } from '../file-name';
 import { PhotoRestore } from '../photo-restore';
+import { textOf } from '../values';
 import { KitScreen } from './kit-screen';
 
 export const PLACEHOLDER_PHOTO = 'assets/img/imagetxt.png';
@@ -14,6 +15,7 @@ export class PhotoFiles {
   private readonly files = inject(FilesBridge);
   private readonly screen = inject(KitScreen);
   private readonly restore = inject(PhotoRestore);
+  private readonly placed = new Set<() => void>();
 
   /**
    * Takes a photo for `target[field]`. Cancel or failure: nothing changes, resolves false.
@@ -22,8 +24,11 @@ export class PhotoFiles {
    */
   async getCamera(target: Record<string, any>, field: string, placeholder = PLACEHOLDER_PHOTO): Promise<boolean> {
     let path: string | null;
+    const inFormdata = target === this.screen.setup?.record();
+    // A row is found again by its product, should Android end the app while the camera is open.
+    const row = inFormdata ? '' : textOf(target['id']);
     try {
-      path = await this.camera.takePhoto(this.restore.asker(field, target === this.screen.setup?.record()));
+      path = await this.camera.takePhoto(this.restore.asker(field, inFormdata, row === '' ? undefined : row));
     } catch {
       return false;
     }
@@ -32,12 +37,24 @@ export class PhotoFiles {
   }
 
   /** A photo taken before Android restarted the app, if it is this screen's. */
-  claimRestored(): { field: string; path: string } | null {
+  claimRestored(): { field: string; path: string; row?: string } | null {
     return this.restore.claim();
+  }
+
+  /** Calls `listener` after every photo placed; returns a function that stops it. */
+  onPlaced(listener: () => void): () => void {
+    this.placed.add(listener);
+    return () => void this.placed.delete(listener);
   }
 
   /** Puts a new photo into `target[field]` by the screen's photo rules (see getCamera). */
   async place(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
+    const changed = await this.placeFile(target, field, path, placeholder);
+    if (changed) for (const listener of this.placed) listener();
+    return changed;
+  }
+
+  private async placeFile(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
     const old = target[field];
     const hadPhoto = old !== placeholder && typeof old === 'string' && old !== '';
     if (this.screen.photoDir === 'cache') {
