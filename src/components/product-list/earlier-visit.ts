@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import type { DraftValue } from '../../providers/drafts/screen-draft';
 import type { Feedback } from '../../providers/feedback';
 import type { ListViewConfig } from './product-list-view';
 import type { ProductRow, SelectionChain } from './selection-chain';
@@ -15,6 +16,8 @@ export function earlierVisitView(rowChanged: (row: ProductRow) => void, saveEnab
  */
 export class LastRowDecides<R extends ProductRow> {
   readonly enabled = signal(false);
+  /** Kept with a draft of the rows, so that "Simpan" comes back as it was. */
+  readonly kept: DraftValue = { get: () => this.enabled(), put: (on) => this.enabled.set(on === true), empty: false };
 
   constructor(
     private readonly rules: { normalise: (row: R) => void; invalid: (row: R) => boolean; divisi: () => string },

@@ -4,11 +4,13 @@ import { NgControl } from '@angular/forms';
 import {
   IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonItem,
 } from '@ionic/angular/standalone';
+import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { textOf } from '../../providers/values';
 import { ChoiceList } from '../choice-list';
 import { registerIcons } from '../icons';
+import { confirmBack } from '../report/go-back';
 import type { SavePipeline } from '../report/save-pipeline';
 import type { ListWindow } from './list-window';
 import type { ProductRow, SelectionChain } from './selection-chain';
@@ -53,6 +55,7 @@ export class ProductListView {
   @ViewChild(IonContent) private content?: IonContent;
   private readonly feedback = inject(Feedback);
   private readonly navigator = inject(Navigator);
+  private readonly draft = inject(ScreenDraft, { optional: true });
 
   constructor() {
     registerIcons();
@@ -78,7 +81,7 @@ export class ProductListView {
   }
 
   goBack(): void {
-    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot(this.view().previous));
+    void confirmBack(this.feedback, this.navigator, this.view().previous, this.draft);
   }
 
   more(event: Event): void {

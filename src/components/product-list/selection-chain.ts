@@ -1,5 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { type DraftPhoto, type DraftValue, ScreenDraft } from '../../providers/drafts/screen-draft';
 import type { KitFields } from '../../providers/kit/kit-screen';
+import type { ScreenName } from '../../providers/navigator';
+import { idOf } from '../../providers/options';
 import { ServiceCall, rowsIn } from '../../providers/service-call';
 import { textOf } from '../../providers/values';
 import { ListWindow } from './list-window';
@@ -30,6 +33,15 @@ export interface ChainRecord<R extends ProductRow> {
   produk: R[];
 }
 
+/** How a screen's unsent rows are kept (see ScreenDraft): the rows and the search text always, besides these. */
+export interface ChainDraft {
+  screen: ScreenName;
+  /** Row fields holding the screen's own photos. */
+  photos?: readonly DraftPhoto[];
+  /** Further values of the screen kept with the rows. */
+  values?: Record<string, DraftValue>;
+}
+
 export interface ChainConfig<R extends ProductRow> {
   /** The screen's record: the chain keeps the choices and the rows in it, as they are sent. */
   record: ChainRecord<R>;
@@ -45,6 +57,8 @@ export interface ChainConfig<R extends ProductRow> {
   build: (entry: ProductEntry) => R;
   /** Whether an entry is drawn (its row is built, checked and sent either way). */
   draws?: (entry: ProductEntry) => boolean;
+  /** Unsent rows survive the app being ended: kept for the open visit, or for the chosen visit and division. */
+  draft?: ChainDraft;
 }
 
 /**
@@ -56,6 +70,7 @@ export interface ChainConfig<R extends ProductRow> {
 export class SelectionChain<R extends ProductRow = ProductRow> {
   private readonly calls = inject(ServiceCall);
   private readonly window = inject(ListWindow);
+  private readonly draft = inject(ScreenDraft, { optional: true });
   private config!: ChainConfig<R>;
   /** Bumped by every load of the chain and the products. */
   private turn = 0;
@@ -69,6 +84,7 @@ export class SelectionChain<R extends ProductRow = ProductRow> {
   configure(config: ChainConfig<R>): void {
     this.config = config;
     this.window.configure({ withGroups: () => config.record.kategori === 'all' });
+    if (config.draft && this.draft) this.keepDrafts(config, config.draft, this.draft);
   }
 
   get record(): ChainRecord<R> {
@@ -95,6 +111,7 @@ export class SelectionChain<R extends ProductRow = ProductRow> {
     if (!this.config.visits) return;
     const rows = rowsIn(await this.calls.list(this.config.visits, this.record));
     if (rows) this.visit_list.set(rows);
+    await this.reopen();
   }
 
   async getProduk(): Promise<void> {
@@ -108,6 +125,7 @@ export class SelectionChain<R extends ProductRow = ProductRow> {
     this.isian_produk.set(entries.length);
     const draws = this.config.draws;
     this.window.setLines(draws ? lines.filter((line) => line.kind === 'group' || draws(line.entry)) : lines);
+    void this.draft?.loaded();
   }
 
   /** A new visit chosen: its divisions; everything below starts over. */
@@ -126,7 +144,12 @@ export class SelectionChain<R extends ProductRow = ProductRow> {
   }
 
   /** A division tapped: its categories, then (when there are any) the products. */
-  async getKategori(): Promise<void> {
+  getKategori(): Promise<void> {
+    return this.loadKategori();
+  }
+
+  /** The division's categories, then the products of `then` (when it is listed; else of every category). */
+  private async loadKategori(then = 'all'): Promise<void> {
     const turn = ++this.turn;
     this.record.kategori = 'all';
     this.kategori_list.set([]);
@@ -134,7 +157,9 @@ export class SelectionChain<R extends ProductRow = ProductRow> {
     const rows = rowsIn(await this.calls.list('kategori_list', this.record));
     if (turn !== this.turn) return;
     if (rows) this.kategori_list.set(rows);
-    if (this.kategori_list().length > 0) await this.getProduk();
+    if (this.kategori_list().length === 0) return;
+    if (this.kategori_list().some((k) => idOf(k) === then)) this.record.kategori = then;
+    await this.getProduk();
   }
 
   /** A visit (or, on the NPL screen, an outlet) chosen: with a division list its divisions, else its products. */
@@ -155,7 +180,47 @@ export class SelectionChain<R extends ProductRow = ProductRow> {
   }
 
   private clearProducts(): void {
+    this.draft?.detach();
     this.record.produk = [];
     this.window.setLines([]);
+  }
+
+  /** The rows and the search text kept by the screen's draft, with the screen's own values. */
+  private keepDrafts(config: ChainConfig<R>, kept: ChainDraft, draft: ScreenDraft): void {
+    const chosen = config.visits !== undefined;
+    draft.configure({
+      screen: kept.screen,
+      kind: chosen ? 'chosen' : 'visit',
+      scope: () => (this.hasChain ? { visit: this.record.visit, divisi: this.record.divisi } : { visit: this.record.visit }),
+      reopen: () => (this.hasChain ? { kategori: this.record.kategori } : {}),
+      lists: { produk: { rows: () => this.record.produk, photos: kept.photos } },
+      values: {
+        cari: {
+          get: () => this.window.cari_produk(),
+          put: (text) => {
+            this.window.searchSeed.set(textOf(text));
+            this.window.search(textOf(text));
+          },
+          empty: '',
+        },
+        ...kept.values,
+      },
+    });
+  }
+
+  /**
+   * A screen that chooses its visit, reopened while a draft of its last choice is kept: that
+   * choice again, down to its products, where the service still lists it.
+   */
+  private async reopen(): Promise<void> {
+    const kept = await this.draft?.reopening();
+    if (!kept || textOf(this.record.visit) !== '' || !this.visit_list().some((v) => idOf(v) === kept['visit'])) return;
+    this.record.visit = kept['visit'];
+    if (!this.hasChain) return this.getProduk();
+    await this.getDivisi();
+    if (textOf(this.record.visit) !== kept['visit'] || this.record.divisi !== '') return;
+    if (!this.divisi_list().some((d) => idOf(d) === kept['divisi'])) return;
+    this.record.divisi = kept['divisi'];
+    await this.loadKategori(kept['kategori'] ?? 'all');
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { PhotoUpload } from '../../providers/photo-upload';
 import { SendGuard } from '../../providers/send-guard';
@@ -42,6 +43,7 @@ export class SavePipeline {
   private readonly feedback = inject(Feedback);
   private readonly calls = inject(ServiceCall);
   private readonly photoUpload = inject(PhotoUpload);
+  private readonly draft = inject(ScreenDraft, { optional: true });
   private readonly guard = new SendGuard();
   private config!: SaveConfig;
 
@@ -78,7 +80,11 @@ export class SavePipeline {
 
   async setMd(): Promise<void> {
     const outcome = await this.calls.send(this.config.send, this.config.record(), { hide: this.config.hide ?? 'keep' });
-    if (outcome.kind === 'yes') await this.config.saved(outcome.note);
-    else if (outcome.kind === 'no') await (this.config.refused ?? ((note) => this.feedback.showNotif(note)))(outcome.note);
+    if (outcome.kind === 'yes') {
+      // The service holds the entries now: their draft goes, and what the screen shows next is its own.
+      this.draft?.discard();
+      await this.config.saved(outcome.note);
+      this.draft?.rebase();
+    } else if (outcome.kind === 'no') await (this.config.refused ?? ((note) => this.feedback.showNotif(note)))(outcome.note);
   }
 }

@@ -94,6 +94,7 @@ export class NplPage implements OnDestroy {
       build: (entry) => this.buildRow(entry),
       // Rows of other makers are sent as received, never drawn.
       draws: isInternal,
+      draft: { screen: 'npl' },
     });
     this.save.configure(
       productSave({

@@ -63,7 +63,12 @@ export class PriceInsidePage implements OnDestroy {
   readonly view: ListViewConfig = { previous: 'menu-visit', saveLabel: 'Simpan Data', showsErrors: true };
 
   constructor() {
-    this.chain.configure({ record: this.formdata, products: 'produk_price_inside_list', build: (entry) => this.buildRow(entry) });
+    this.chain.configure({
+      record: this.formdata,
+      products: 'produk_price_inside_list',
+      build: (entry) => this.buildRow(entry),
+      draft: { screen: 'price-inside', photos: [{ file: 'foto_status', shown: 'foto' }] },
+    });
     this.save.configure(
       productSave({
         send: 'visit_pricing',

@@ -59,6 +59,7 @@ export class PriceOutsidePage implements OnDestroy {
       divisions: 'divisi_price_outside_list',
       onlyOne: true,
       build: (entry) => this.buildRow(entry),
+      draft: { screen: 'price-outside', values: { simpan: this.lastRow.kept } },
     });
     // Its rows carry no error mark.
     this.save.configure(

@@ -88,6 +88,7 @@ export class PromoOutsidePage implements OnDestroy {
       visits: 'visit_promo_list',
       divisions: 'divisi_promo_outside_list',
       build: (entry) => this.buildRow(entry),
+      draft: { screen: 'promo-outside' },
     });
     this.save.configure({
       send: 'visit_promo',

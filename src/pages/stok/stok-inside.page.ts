@@ -75,7 +75,12 @@ export class StokInsidePage implements OnDestroy {
   readonly view: ListViewConfig = { previous: 'menu-visit', saveLabel: 'Simpan Data', showsErrors: true };
 
   constructor() {
-    this.chain.configure({ record: this.formdata, products: 'produk_stok_inside_list', build: (entry) => this.buildRow(entry) });
+    this.chain.configure({
+      record: this.formdata,
+      products: 'produk_stok_inside_list',
+      build: (entry) => this.buildRow(entry),
+      draft: { screen: 'stok-inside' },
+    });
     this.save.configure(
       productSave({
         send: 'visit_stok',

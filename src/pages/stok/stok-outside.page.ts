@@ -71,6 +71,7 @@ export class StokOutsidePage implements OnDestroy {
       divisions: 'divisi_stok_outside_list',
       onlyOne: true,
       build: (entry) => this.buildRow(entry),
+      draft: { screen: 'stok-outside', values: { simpan: this.lastRow.kept } },
     });
     this.save.configure(
       productSave({
