@@ -25,6 +25,8 @@ export interface ScreenOptions {
   prepare?: (f: Fakes) => void;
   /** Photo uploads wait in `uploads` until the test answers them (default: the real client on the fake transfer). */
   holdUploads?: boolean;
+  /** The phone of an earlier screen, after the app was ended: its drafts and files are still there. */
+  after?: Fakes;
 }
 
 export interface Screen<T> {
@@ -40,6 +42,11 @@ export interface Screen<T> {
 export async function openScreen<T>(component: Type<T>, options: ScreenOptions = {}): Promise<Screen<T>> {
   registerIcons();
   const f = createFakes();
+  if (options.after) {
+    TestBed.resetTestingModule();
+    for (const [key, value] of options.after.drafts.data) f.drafts.data.set(key, structuredClone(value));
+    for (const dir of ['cache', 'data'] as const) for (const name of options.after.files.dirs[dir]) f.files.dirs[dir].add(name);
+  }
   for (const [key, value] of Object.entries(options.session ?? {})) f.kv.data.set(key, value);
   options.prepare?.(f);
   const nav = { setRoot: vi.fn().mockResolvedValue(undefined), openModal: vi.fn().mockResolvedValue(undefined) };

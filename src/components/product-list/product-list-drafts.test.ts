@@ -1,5 +1,4 @@
 import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { DRAFT_INDEX_KEY } from '../../providers/drafts/draft-store';
 import { DRAFT_WRITE_MS, MSG_DRAFT_RESTORED } from '../../providers/drafts/screen-draft';
 import { StokInsidePage } from '../../pages/stok/stok-inside.page';
@@ -12,19 +11,11 @@ const STOCK = 'master/produk_stok_inside_list';
 const qty = (awal: unknown, akhir: unknown) => ({ qty_awal: awal, qty_in: 0, qty_jual: 0, qty_akhir: akhir });
 const VISIT = { ...SIGNED_IN, visit: 55 };
 
-/** What stays on the phone when the app is ended: the stores and the files. */
-function carried(from: Fakes | undefined, to: Fakes): void {
-  if (!from) return;
-  for (const [k, v] of from.drafts.data) to.drafts.data.set(k, structuredClone(v));
-  for (const dir of ['cache', 'data'] as const) for (const name of from.files.dirs[dir]) to.files.dirs[dir].add(name);
-}
-
-async function open<T>(page: Type<T>, answers: Record<string, unknown>, before?: Fakes, session: Record<string, unknown> = VISIT): Promise<Screen<T>> {
-  if (before) TestBed.resetTestingModule();
+async function open<T>(page: Type<T>, answers: Record<string, unknown>, after?: Fakes, session: Record<string, unknown> = VISIT): Promise<Screen<T>> {
   const s = await openScreen(page, {
     session,
+    after,
     prepare: (f) => {
-      carried(before, f);
       f.http.respond('master/appcek', { is_master: '1', master: [] });
       for (const [path, item] of Object.entries(answers)) f.http.respond(path, item);
     },

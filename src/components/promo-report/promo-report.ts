@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, Provider, computed, inject, signal } from '@angular/core';
+import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
@@ -6,6 +7,7 @@ import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
 import { type UploadJob, jenisFoto } from '../../providers/upload-jobs';
 import { ignore, textOf } from '../../providers/values';
+import { confirmBack } from '../report/go-back';
 import { SavePipeline } from '../report/save-pipeline';
 
 /** The record of a promotion or competitor-activity report, in its fixed order. */
@@ -31,11 +33,13 @@ export interface PromoReportConfig {
   title: string;
   /** The send's endpoint. */
   send: 'visit_promo' | 'visit_aktivitas_kompetitor';
+  /** The screen's name, under which its unsent photo and text are kept. */
+  screen: 'promo-inside' | 'aktivitas_kompetitor';
 }
 
 /** What a screen of this kind lists in its `providers`. */
 export function providePromoReport(): Provider[] {
-  return [...provideFieldKit(), SavePipeline, PromoReport];
+  return [...provideFieldKit(), SavePipeline, ScreenDraft, PromoReport];
 }
 
 /**
@@ -50,6 +54,7 @@ export class PromoReport implements OnDestroy {
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
+  private readonly draft = inject(ScreenDraft);
   private config!: PromoReportConfig;
 
   /** The record sent; the key and the kit's fields are filled in on the way. */
@@ -79,8 +84,19 @@ export class PromoReport implements OnDestroy {
       photos: () => this.photoJobs(),
       saved: (note) => this.saved(note),
     });
+    this.draft.configure({
+      screen: config.screen,
+      kind: 'visit',
+      scope: () => ({ visit: this.formdata.visit }),
+      fields: { record: () => this.formdata, fields: ['foto', 'notes'], photos: [{ file: 'foto' }] },
+      restored: () => this.changed(),
+    });
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
-    this.store.get('visit').then((visit) => (this.formdata.visit = visit), ignore);
+    // The form is there at once: what was left unsent on it comes back once the visit is known.
+    this.store.get('visit').then((visit) => {
+      this.formdata.visit = visit;
+      void this.draft.loaded();
+    }, ignore);
     this.calls.ready.then(() => void this.kit.getAppHoax(), ignore);
   }
 
@@ -100,7 +116,7 @@ export class PromoReport implements OnDestroy {
   }
 
   goBack(): void {
-    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
+    void confirmBack(this.feedback, this.navigator, 'menu-visit', this.draft);
   }
 
   ngOnDestroy(): void {

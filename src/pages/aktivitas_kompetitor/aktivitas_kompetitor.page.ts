@@ -13,6 +13,6 @@ export class AktivitasKompetitorPage {
   readonly report = inject(PromoReport);
 
   constructor() {
-    this.report.configure({ title: 'Competitor Activity', send: 'visit_aktivitas_kompetitor' });
+    this.report.configure({ title: 'Competitor Activity', send: 'visit_aktivitas_kompetitor', screen: 'aktivitas_kompetitor' });
   }
 }

@@ -8,8 +8,10 @@ import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
 import { reloadWithNote } from '../../components/product-list/product-save';
+import { confirmBack } from '../../components/report/go-back';
 import { SavePipeline } from '../../components/report/save-pipeline';
 import { CustomFn } from '../../providers/custom-fn';
+import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { liveRecord } from '../../providers/live-record';
@@ -93,7 +95,7 @@ function freshForm(): CustomerForm {
     FormsModule, MenuButton, ChoiceList, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonCard,
     IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
   ],
-  providers: [...provideFieldKit(), SavePipeline],
+  providers: [...provideFieldKit(), SavePipeline, ScreenDraft],
 })
 export class CustomerPage implements OnDestroy {
   /** Service values in the template: a missing or broken one shows as "". */
@@ -104,6 +106,7 @@ export class CustomerPage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly session = inject(SessionStore);
   private readonly nav = inject(Navigator);
+  private readonly draft = inject(ScreenDraft);
 
   readonly formdata: CustomerForm = liveRecord(freshForm());
   readonly m_jekellist: Option[] = [
@@ -141,6 +144,20 @@ export class CustomerPage implements OnDestroy {
         return reloadWithNote(this.feedback, note, () => this.getProduk());
       },
     });
+    // The consumer being typed and the quantities; outlet (with its name on the button) and date stay after a save, so they are kept as chosen.
+    const f = this.formdata;
+    this.draft.configure({
+      screen: 'customer',
+      kind: 'visit',
+      scope: () => ({ visit: f.visit }),
+      lists: { produk: { rows: () => f.produk } },
+      fields: { record: () => f, fields: PERSONAL },
+      values: {
+        itinerary: { get: () => f.itinerary, put: (id) => (f.itinerary = textOf(id)), empty: '' },
+        outlet: { get: () => this.project(), put: (label) => this.project.set(textOf(label)), empty: NO_OUTLET_LABEL },
+        tanggal: { get: () => f.tanggal, put: (date) => (f.tanggal = textOf(date)), empty: '' },
+      },
+    });
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     // The lists go out with the open visit and the key.
     const visit = this.session.get('visit').then((visit) => void (this.formdata.visit = visit ?? null), ignore);
@@ -156,6 +173,7 @@ export class CustomerPage implements OnDestroy {
   }
 
   async getProduk(): Promise<void> {
+    this.draft.detach();
     this.formdata.produk = [];
     const rows = rowsIn(await this.calls.list('customer_produk_list', this.formdata, { onlyOne: true }));
     if (!rows) return;
@@ -166,6 +184,7 @@ export class CustomerPage implements OnDestroy {
       qty: row['qty'],
       qty_label: replaceZero(row['qty']) > 0 ? format_separator(String(replaceZero(row['qty']))) : '',
     }));
+    void this.draft.loaded();
   }
 
   async getTanggal(): Promise<void> {
@@ -207,6 +226,6 @@ export class CustomerPage implements OnDestroy {
   }
 
   goBack(): void {
-    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.nav.setRoot('home'));
+    void confirmBack(this.feedback, this.nav, 'home', this.draft);
   }
 }

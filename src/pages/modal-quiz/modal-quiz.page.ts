@@ -5,6 +5,7 @@ import {
   IonRadioGroup, IonTextarea, IonTitle, IonToolbar, ModalController,
 } from '@ionic/angular/standalone';
 import { SavePipeline } from '../../components/report/save-pipeline';
+import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { ServiceCall } from '../../providers/service-call';
 import { rowsOf, textOf } from '../../providers/values';
 
@@ -54,11 +55,12 @@ function shown(row: QuestionRow): ShownQuestion {
     FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonListHeader, IonTextarea,
     IonRadioGroup, IonRadio, IonButton,
   ],
-  providers: [ServiceCall, SavePipeline],
+  providers: [ServiceCall, SavePipeline, ScreenDraft],
 })
 export class ModalQuizPage implements OnInit {
   private readonly calls = inject(ServiceCall);
   private readonly save = inject(SavePipeline);
+  private readonly draft = inject(ScreenDraft);
   // Not "modal": Ionic sets that property on a modal's component to its own element.
   private readonly modalCtrl = inject(ModalController);
 
@@ -85,6 +87,13 @@ export class ModalQuizPage implements OnInit {
       question: 'Simpan jawaban sekarang?',
       hide: 0,
       saved: (note) => this.close(note),
+    });
+    // The answers given so far, kept for the module until they are sent.
+    this.draft.configure({
+      screen: 'modal-quiz',
+      kind: 'chosen',
+      scope: () => ({ modul: this.formdata.id_modul }),
+      lists: { soal: { rows: () => this.formdata.soal } },
     });
   }
 
@@ -120,7 +129,10 @@ export class ModalQuizPage implements OnInit {
       })),
     );
     if (this.formdata.soal.length === 0) this.close(NOTE_NO_QUESTIONS);
-    else this.status_soal.set('y');
+    else {
+      this.status_soal.set('y');
+      void this.draft.loaded();
+    }
   }
 
   /** Does nothing at all while any answer is missing; from the first tap to the end of the send, further taps open nothing. */

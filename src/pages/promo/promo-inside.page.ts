@@ -13,6 +13,6 @@ export class PromoInsidePage {
   readonly report = inject(PromoReport);
 
   constructor() {
-    this.report.configure({ title: 'Promo Tracking', send: 'visit_promo' });
+    this.report.configure({ title: 'Promo Tracking', send: 'visit_promo', screen: 'promo-inside' });
   }
 }

@@ -7,13 +7,15 @@ import { ChoiceList } from '../../components/choice-list';
 import { registerIcons } from '../../components/icons';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
+import { confirmBack } from '../../components/report/go-back';
 import { SavePipeline } from '../../components/report/save-pipeline';
+import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { liveRecord } from '../../providers/live-record';
 import { Navigator } from '../../providers/navigator';
 import { format_separator, replaceZero } from '../../providers/number-text';
-import { listOf, loadOptions } from '../../providers/options';
+import { idOf, listOf, loadOptions } from '../../providers/options';
 import { ServiceCall } from '../../providers/service-call';
 import { SessionStore } from '../../providers/session-store';
 import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
@@ -103,7 +105,7 @@ function freshFormdata(): VisibilityFormdata {
     MenuButton, ChoiceList, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonItemDivider, IonLabel,
     IonToggle, IonInput, IonGrid, IonRow, IonCol, IonButton, IonFab, IonFabButton, IonIcon,
   ],
-  providers: [...provideFieldKit(), SavePipeline],
+  providers: [...provideFieldKit(), SavePipeline, ScreenDraft],
   templateUrl: './visibility.page.html',
   styleUrl: './visibility.page.scss',
 })
@@ -114,6 +116,7 @@ export class VisibilityPage implements OnDestroy {
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
+  private readonly draft = inject(ScreenDraft);
   @ViewChild(IonContent) private content?: IonContent;
 
   readonly formdata: VisibilityFormdata = liveRecord(freshFormdata());
@@ -164,11 +167,30 @@ export class VisibilityPage implements OnDestroy {
         await this.getTipeVisibility();
       },
     });
+    // What the promoter set on a programme's state, kept for the open visit with the type and programme it is of.
+    this.draft.configure({
+      screen: 'visibility',
+      kind: 'visit',
+      scope: () => ({ visit: this.formdata.visit }),
+      reopen: () => ({ tipe: this.formdata.tipe_visibility, program: this.formdata.program }),
+      lists: { visibility: { rows: () => this.formdata.visibility } },
+      fields: {
+        record: () => this.formdata,
+        fields: [
+          'status_visibility', 'status_implementasi', 'sesuai_periode', 'area', 'planogram_compliance', 'foto', 'foto2',
+          'foto_before', 'foto_after',
+        ],
+        photos: [
+          { file: 'foto_before', shown: 'foto' },
+          { file: 'foto_after', shown: 'foto2' },
+        ],
+      },
+    });
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax(), photoDir: 'data' });
     // The lists go out with the open visit and the key.
     const visit = this.store.get('visit').then((visit) => void (this.formdata.visit = visit), ignore);
     Promise.all([visit, this.calls.ready]).then(() => {
-      void this.getTipeVisibility();
+      void this.getTipeVisibility().then(() => this.reopen());
       this.getFormOptions();
       void this.kit.getAppHoax();
     }, ignore);
@@ -177,6 +199,7 @@ export class VisibilityPage implements OnDestroy {
   /** Back to the type list with nothing chosen. */
   async getTipeVisibility(): Promise<void> {
     this.turn++;
+    this.draft.detach();
     this.formdata.tipe_visibility = '';
     this.formdata.program = '';
     this.formdata.kategori = 'all';
@@ -206,6 +229,7 @@ export class VisibilityPage implements OnDestroy {
   /** The type's programmes: only a reply "1" offers them, any other answer shows there are none. */
   async getProgram(): Promise<void> {
     const turn = ++this.turn;
+    this.draft.detach();
     this.ada_program_visibility.set('x');
     this.formdata.program = '';
     const current = () => turn === this.turn;
@@ -222,6 +246,7 @@ export class VisibilityPage implements OnDestroy {
   /** The programme's state at the service; the last entry's values stand for the form. */
   async getVisibility(): Promise<void> {
     const turn = ++this.turn;
+    this.draft.detach();
     this.blocks.set([]);
     this.formdata.visibility = [];
     this.boleh_foto_after.set('n');
@@ -233,6 +258,20 @@ export class VisibilityPage implements OnDestroy {
     const blocks = entries.map((entry) => this.apply(entry));
     this.formdata.visibility = blocks.flatMap((block) => block.rows);
     this.blocks.set(blocks);
+    void this.draft.loaded();
+  }
+
+  /** Opened again while a draft of the open visit is kept: its type and programme again, where the service still offers them. */
+  private async reopen(): Promise<void> {
+    const kept = await this.draft.reopening();
+    const f = this.formdata;
+    if (!kept || kept['visit'] !== textOf(f.visit) || f.tipe_visibility !== '') return;
+    if (!this.tipevisibility_list().some((t) => idOf(t) === kept['tipe'])) return;
+    f.tipe_visibility = kept['tipe'];
+    await this.getProgram();
+    if (f.tipe_visibility !== kept['tipe'] || f.program !== '' || !this.m_program_list().some((p) => idOf(p) === kept['program'])) return;
+    f.program = kept['program'];
+    await this.getVisibility();
   }
 
   private apply(entry: Record<string, unknown>): VisibilityBlock {
@@ -301,7 +340,7 @@ export class VisibilityPage implements OnDestroy {
   }
 
   goBack(): void {
-    void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
+    void confirmBack(this.feedback, this.navigator, 'menu-visit', this.draft);
   }
 
   scrollToTop(): void {
