@@ -3,6 +3,8 @@ import { ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppEvents } from '../providers/app-events';
 import { Navigator } from '../providers/navigator';
+import { DRAFT_MAX_AGE_MS } from '../providers/drafts/draft-store';
+import { draftKeys, keptDraft } from '../testing/drafts';
 import { Fakes, createFakes, deferred, flush } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { PICKER_BACK_PRIORITY } from '../providers/back-button';
@@ -98,6 +100,25 @@ describe('AppRoot', () => {
     expect(entries(app.accountMenuItems)).toEqual(SIGNED_IN_ACCOUNT);
     expect(shown('.app-menu')).toBe('App Menu home:Home');
     expect(shown('.account-menu')).toBe('Account contact:Profil log-out:Logout md-exit:Exit');
+  });
+
+  it('once the first screen is up, removes the drafts of a visit no longer open, of another promoter and of another day', async () => {
+    const open = keptDraft(f, { screen: 'stok-inside', scope: { visit: '12' }, files: ['s.jpg'] });
+    const earlier = keptDraft(f, { screen: 'stok-outside', kind: 'chosen', scope: { visit: '8', divisi: '3' } });
+    keptDraft(f, { screen: 'price-inside', scope: { visit: '11' }, files: ['old.jpg'] });
+    keptDraft(f, { user: '18', screen: 'stok-inside', scope: { visit: '12' } });
+    keptDraft(f, { screen: 'npl', kind: 'chosen', scope: { visit: '4' }, at: Date.now() - DRAFT_MAX_AGE_MS - 1 });
+    await start({ userid: 17, visit: 12 });
+    await flush();
+    expect(draftKeys(f)).toEqual([earlier, open].sort());
+    expect([...f.files.dirs.data]).toEqual(['s.jpg']);
+  });
+
+  it('signed out, no draft is kept', async () => {
+    keptDraft(f, { screen: 'stok-inside', scope: { visit: '12' } });
+    await start({});
+    await flush();
+    expect(draftKeys(f)).toEqual([]);
   });
 
   it('counts a failed userid read as signed out', async () => {

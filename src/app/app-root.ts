@@ -8,6 +8,7 @@ import { AppInfoBridge } from '../platform/app-info';
 import { ShellBridge } from '../platform/shell';
 import { AppEvents } from '../providers/app-events';
 import { APP_BACK_PRIORITY } from '../providers/back-button';
+import { DraftStore } from '../providers/drafts/draft-store';
 import { Feedback } from '../providers/feedback';
 import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
@@ -53,6 +54,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   /** What ion-nav builds the screens with, as Ionic's own wrapper of it gives it. */
   private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
   private readonly photoRestore = inject(PhotoRestore);
+  private readonly drafts = inject(DraftStore);
   private readonly exiting = new SendGuard();
 
   @ViewChild('nav', { static: true }) private nav?: ElementRef<HTMLIonNavElement>;
@@ -146,7 +148,21 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       })
       // A photo from before a restart may bring back its own screen over the first one.
       .catch(ignore)
-      .then(() => this.photoRestore.start());
+      .then(() => {
+        this.photoRestore.start();
+        void this.sweepDrafts();
+      });
+  }
+
+  /** Drafts of a visit no longer open, of another promoter or of another day go once the first screen is up. */
+  private async sweepDrafts(): Promise<void> {
+    try {
+      if (!(await this.drafts.any())) return;
+      const [userid, visit] = await Promise.all([this.store.get('userid'), this.store.get('visit')]);
+      await this.drafts.sweep(isAboveZero(userid) ? userid : '', isAboveZero(visit) ? visit : '');
+    } catch {
+      // a draft left over is removed at the next start
+    }
   }
 
   setMenu(signedIn: boolean): void {

@@ -1,3 +1,4 @@
+import type { DraftStore } from './drafts/draft-store';
 import type { SessionStore } from './session-store';
 import { ignore } from './values';
 
@@ -17,9 +18,11 @@ export function rememberVisit(store: SessionStore, record: OpenVisit): void {
 }
 
 /**
- * Removes the record (the store runs the removals one after another, in this order). The service
- * has closed the visit, so a failed removal stops none of the others.
+ * Removes the record (the store runs the removals one after another, in this order), and the
+ * drafts of the visit's report screens with their photos. The service has closed the visit, so a
+ * failed removal stops none of the others.
  */
-export async function forgetVisit(store: SessionStore): Promise<void> {
+export async function forgetVisit(store: SessionStore, drafts: DraftStore): Promise<void> {
+  drafts.dropVisitDrafts().catch(ignore);
   await Promise.all(VISIT_KEYS.map((key) => store.remove(key).catch(ignore)));
 }

@@ -3,6 +3,7 @@ import { MSG_ILLEGAL_APP, MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../pr
 import { GlobalVar } from '../../providers/global-var';
 import { registerIcons } from '../../components/icons';
 import { Navigator } from '../../providers/navigator';
+import { draftKeys, keptDraft } from '../../testing/drafts';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
@@ -160,6 +161,20 @@ describe('HomePage', () => {
         expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('visit');
       },
     );
+
+    it('the automatic check-out removes the drafts of the closed visit with their photos', async () => {
+      const { f, page } = await open((f) => {
+        f.kv.data.set('visit', 12);
+        keptDraft(f, { screen: 'stok-inside', scope: { visit: '12' }, files: ['s.jpg'] });
+        keptDraft(f, { screen: 'visibility', scope: { visit: '12' }, files: ['v.jpg'] });
+        f.http.respond(STATUS, { is_master: '1' });
+        f.http.respond(AUTO_CHECKOUT, { is_master: '1' });
+      });
+      page.openMenu('visit');
+      await flush();
+      expect(draftKeys(f)).toEqual([]);
+      expect(f.files.dirs.data.size).toBe(0);
+    });
 
     it('keeps the stored visit when input_cootomatis fails', async () => {
       const { f, nav, page } = await open((f) => {

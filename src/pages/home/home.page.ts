@@ -11,6 +11,7 @@ import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { dialogDone } from '../../providers/dialog-done';
+import { DraftStore } from '../../providers/drafts/draft-store';
 import { forgetVisit } from '../../providers/open-visit';
 import { SendGuard } from '../../providers/send-guard';
 import { ServiceCall } from '../../providers/service-call';
@@ -64,6 +65,7 @@ export class HomePage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly dialogs = inject(DialogBridge);
   private readonly shell = inject(ShellBridge);
+  private readonly drafts = inject(DraftStore);
   readonly globalvar = inject(GlobalVar);
   /** The product-knowledge operations (module list, module file, quiz). */
   readonly moduleMenu = inject(ModuleMenu);
@@ -172,7 +174,7 @@ export class HomePage implements OnDestroy {
     const outcome = await this.calls.send('input_cootomatis', this.formdata);
     if (outcome.kind === 'failed') return;
     // Whatever the service answered, the old visit is gone.
-    void forgetVisit(this.session);
+    void forgetVisit(this.session, this.drafts);
     void this.nav.setRoot('visit');
   }
 

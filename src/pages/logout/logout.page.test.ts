@@ -3,14 +3,16 @@ import { registerIcons } from '../../components/icons';
 import { AppEvents } from '../../providers/app-events';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
+import { draftKeys, keptDraft } from '../../testing/drafts';
 import { Fakes, createFakes, flush } from '../../testing/fakes';
 import { LogoutPage } from './logout.page';
 
 const LOGOUT = 'otentikasi/logout';
 const SESSION = { userid: 17, username: 'spg01', name: 'Sari', jabatan: 'SPG', pk: '17|3|k9' };
 
-async function open(answer: unknown) {
+async function open(answer: unknown, prepare: (f: Fakes) => void = () => undefined) {
   const f: Fakes = createFakes();
+  prepare(f);
   registerIcons();
   for (const [k, v] of Object.entries(SESSION)) f.kv.data.set(k, v);
   f.http.respond(LOGOUT, answer);
@@ -65,6 +67,22 @@ describe('LogoutPage', () => {
     vi.advanceTimersByTime(1);
     expect(f.spinner.shown).toBe(false);
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('login');
+  });
+
+  it('an accepted logout removes every draft with its photos; a refused one keeps them', async () => {
+    const kept = (f: Fakes) => {
+      keptDraft(f, { screen: 'customer', scope: { visit: '' }, files: ['c.jpg'] });
+      keptDraft(f, { screen: 'npl', kind: 'chosen', scope: { visit: '4' } });
+    };
+    const refused = await open({ is_logout: '0' }, kept);
+    await refused.tapLogout();
+    expect(draftKeys(refused.f)).toHaveLength(2);
+
+    TestBed.resetTestingModule();
+    const accepted = await open({ is_logout: '1' }, kept);
+    await accepted.tapLogout();
+    expect(draftKeys(accepted.f)).toEqual([]);
+    expect(accepted.f.files.dirs.data.size).toBe(0);
   });
 
   it.each<[string, unknown, string]>([

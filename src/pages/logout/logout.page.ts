@@ -4,6 +4,7 @@ import { MenuButton } from '../../components/menu-button';
 import { AppInfoBridge } from '../../platform/app-info';
 import { AppEvents } from '../../providers/app-events';
 import { DeviceFields, setDeviceFields } from '../../providers/device-fields';
+import { DraftStore } from '../../providers/drafts/draft-store';
 import { Feedback } from '../../providers/feedback';
 import { Navigator } from '../../providers/navigator';
 import { SendGuard } from '../../providers/send-guard';
@@ -35,6 +36,7 @@ export class LogoutPage {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(Navigator);
   private readonly appInfo = inject(AppInfoBridge);
+  private readonly drafts = inject(DraftStore);
 
   /** The record as sent (the key is the calls'); the phone's fields as it reports them. */
   formdata: LogoutForm = { pk: null, versiapp: '', versicode: '', device: '', uuid: '', platform: '', versios: '' };
@@ -60,6 +62,8 @@ export class LogoutPage {
       return;
     }
     this.events.publish('logout:success');
+    // Nothing unsent travels to the next promoter on this phone.
+    this.drafts.dropAll().catch(ignore);
     this.session.clear().catch(ignore);
     await new Promise<void>((resolve) =>
       setTimeout(() => {

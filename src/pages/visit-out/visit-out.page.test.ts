@@ -1,5 +1,6 @@
 import { MSG_ILLEGAL_APP, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { UploadError } from '../../providers/photo-upload';
+import { draftKeys, keptDraft } from '../../testing/drafts';
 import { Deferred, Fakes, deferred, flush } from '../../testing/fakes';
 import { Screen, button, fix, openScreen, takePhoto, tap } from '../../testing/screen';
 import { VisitOutPage } from './visit-out.page';
@@ -129,6 +130,35 @@ describe('VisitOutPage', () => {
     o.f.dialogs.closePlain();
     await flush();
     expect(o.nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
+  it('an accepted check-out removes every draft of the visit with its photos; the choice on an earlier visit stays', async () => {
+    let earlier = '';
+    const o = await open((f) => {
+      keptDraft(f, { screen: 'stok-inside', scope: { visit: '55' } });
+      keptDraft(f, { screen: 'price-inside', scope: { visit: '55' }, files: ['p1.jpg'] });
+      keptDraft(f, { screen: 'promo-inside', scope: { visit: '55' }, files: ['p2.jpg'] });
+      earlier = keptDraft(f, { screen: 'stok-outside', kind: 'chosen', scope: { visit: '8', divisi: '3' } });
+    });
+    await readyToCheckout(o);
+    await tap(o, 'ion-button.main-button');
+    expect(draftKeys(o.f)).toHaveLength(4);
+    o.uploads[0].reply.resolve({ status: '1', note: 'ok', timecheckout: '2024-03-07 16:45:10' });
+    await flush(30);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush(30);
+    expect(draftKeys(o.f)).toEqual([earlier]);
+    expect([...o.f.files.dirs.data]).toEqual([]);
+  });
+
+  it('a refused check-out keeps the drafts of the visit', async () => {
+    const o = await open((f) => keptDraft(f, { screen: 'stok-inside', scope: { visit: '55' } }));
+    await readyToCheckout(o);
+    await tap(o, 'ion-button.main-button');
+    o.uploads[0].reply.resolve({ status: '0', note: 'Belum' });
+    await flush(30);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(draftKeys(o.f)).toHaveLength(1);
   });
 
   it('a refused check-out shows the note and keeps the visit, photo and fix', async () => {

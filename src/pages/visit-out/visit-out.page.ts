@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { SelfieFlow, provideSelfieFlow } from '../../components/selfie-screen/selfie-flow';
 import type { SelfieReply } from '../../components/selfie-screen/selfie-upload';
 import { SelfieView } from '../../components/selfie-screen/selfie-view';
+import { DraftStore } from '../../providers/drafts/draft-store';
 import { Feedback } from '../../providers/feedback';
 import { ICON_NODATA, PLACEHOLDER_PHOTO, emptyAlamat } from '../../providers/field-kit';
 import { Navigator } from '../../providers/navigator';
@@ -39,6 +40,7 @@ export class VisitOutPage {
   private readonly navigator = inject(Navigator);
   private readonly store = inject(SessionStore);
   private readonly feedback = inject(Feedback);
+  private readonly drafts = inject(DraftStore);
 
   constructor() {
     const back = () => void this.feedback.confirm('Kembali ke menu sebelumnya?', () => void this.navigator.setRoot('menu-visit'));
@@ -60,7 +62,7 @@ export class VisitOutPage {
   }
 
   private async setCheckout(item: SelfieReply): Promise<void> {
-    await forgetVisit(this.store);
+    await forgetVisit(this.store, this.drafts);
     await this.feedback.plainAlert('Berhasil checkout \nPada ' + textOf(item['timecheckout']));
     void this.navigator.setRoot('home');
   }
