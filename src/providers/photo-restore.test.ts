@@ -93,6 +93,31 @@ describe('PhotoRestore', () => {
     expect(rig.f.files.dirs.cache.has('78.jpg')).toBe(false);
   });
 
+  it.each<[string, NonNullable<RestoredPhoto['asker']>, { field: string; path: string; row?: string }]>([
+    ['a price row, found again by its product', { screen: 'price-inside', field: 'foto_status', inFormdata: false, row: '41' }, { field: 'foto_status', path: '/cache/80.jpg', row: '41' }],
+    ['the promotion photo', { screen: 'promo-inside', field: 'foto', inFormdata: true }, { field: 'foto', path: '/cache/80.jpg' }],
+    ['the competitor photo', { screen: 'aktivitas_kompetitor', field: 'foto', inFormdata: true }, { field: 'foto', path: '/cache/80.jpg' }],
+    ['the visibility after photo', { screen: 'visibility', field: 'foto_after', inFormdata: true }, { field: 'foto_after', path: '/cache/80.jpg' }],
+  ])('brings back the report screen of the open visit for %s, to put it onto its draft', async (_case, asker, claimed) => {
+    const rig = make(OPEN_VISIT);
+    await restoreShot(rig, { path: '/cache/80.jpg', asker });
+    expect(rig.nav.roots).toEqual([asker.screen]);
+    expect(rig.restore.claim()).toEqual(claimed);
+    expect(rig.f.dialogs.plain).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, NonNullable<RestoredPhoto['asker']>]>([
+    ['a report screen when no visit is open any more', SIGNED_IN, { screen: 'price-inside', field: 'foto_status', inFormdata: false, row: '41' }],
+    ['a row photo without the row it was for', OPEN_VISIT, { screen: 'price-inside', field: 'foto_status', inFormdata: false }],
+    ['a field the screen takes no shot into', OPEN_VISIT, { screen: 'visibility', field: 'foto', inFormdata: true }],
+  ])('for %s still tells the promoter to take it again', async (_case, session, asker) => {
+    const rig = make(session);
+    await restoreShot(rig, { path: '/cache/81.jpg', asker });
+    expect(rig.nav.roots).toEqual([]);
+    expect(rig.f.dialogs.plain).toEqual([MSG_PHOTO_AGAIN]);
+    expect(rig.f.files.dirs.cache.has('81.jpg')).toBe(false);
+  });
+
   it('tells the promoter to take it again when the camera failed after the restart', async () => {
     const rig = make(OPEN_VISIT);
     await restoreShot(rig, { path: null, asker: { screen: 'visit-out', field: 'foto', inFormdata: true } });

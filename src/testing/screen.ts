@@ -27,6 +27,8 @@ export interface ScreenOptions {
   holdUploads?: boolean;
   /** The phone of an earlier screen, after the app was ended: its drafts and files are still there. */
   after?: Fakes;
+  /** Runs once the providers are in place, before the screen is created (what the app did before showing it). */
+  beforeCreate?: (f: Fakes, nav: Screen<unknown>['nav'] & { current?: string }) => Promise<void> | void;
 }
 
 export interface Screen<T> {
@@ -67,6 +69,7 @@ export async function openScreen<T>(component: Type<T>, options: ScreenOptions =
     providers.push({ provide: PhotoUpload, useValue: { upload } });
   }
   TestBed.configureTestingModule({ providers });
+  await options.beforeCreate?.(f, nav);
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await flush(30);

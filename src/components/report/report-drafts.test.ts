@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { CustomerPage } from '../../pages/customer/customer.page';
 import { ModalQuizPage } from '../../pages/modal-quiz/modal-quiz.page';
 import { PromoInsidePage } from '../../pages/promo/promo-inside.page';
@@ -6,7 +7,8 @@ import { VisibilityPage } from '../../pages/visibility/visibility.page';
 import { DRAFT_INDEX_KEY } from '../../providers/drafts/draft-store';
 import { DRAFT_WRITE_MS, MSG_DRAFT_RESTORED } from '../../providers/drafts/screen-draft';
 import { PLACEHOLDER_PHOTO } from '../../providers/field-kit';
-import type { Fakes } from '../../testing/fakes';
+import { PhotoRestore } from '../../providers/photo-restore';
+import { type Fakes, flush } from '../../testing/fakes';
 import { Screen, SIGNED_IN, openScreen, settle, takePhoto, type as typeInto } from '../../testing/screen';
 
 const VISIT = { ...SIGNED_IN, visit: 55 };
@@ -66,6 +68,28 @@ describe('drafts of the other report screens', () => {
       typeInto(again, 'ion-textarea', 'Diskon 10%');
       await written(again);
       expect(drafts(again.f)).toHaveLength(1);
+    });
+
+    it('the photo the camera took while Android ended the app takes its place beside the text kept', async () => {
+      const first = await open(PromoInsidePage, {});
+      typeInto(first, 'ion-textarea', 'Beli 2 gratis 1');
+      await written(first);
+      const again = await openScreen(PromoInsidePage, {
+        session: VISIT,
+        after: first.f,
+        prepare: (f) => f.http.respond('master/appcek', { is_master: '1', master: [] }),
+        beforeCreate: async (f, nav) => {
+          nav.current = 'promo-inside';
+          f.files.dirs.cache.add('33.jpg');
+          TestBed.inject(PhotoRestore).start();
+          f.camera.restore({ path: '/cache/33.jpg', asker: { screen: 'promo-inside', field: 'foto', inFormdata: true } });
+          await flush();
+        },
+      });
+      await settle(again);
+      expect(again.page.report.photo()).toBe('/data/33.jpg');
+      expect(again.page.report.notes()).toBe('Beli 2 gratis 1');
+      expect(again.f.files.dirs.data.has('33.jpg')).toBe(true);
     });
 
     it('"Kembali" and "Ya" drop the text and the photo file', async () => {
