@@ -4,4 +4,6 @@ export const MSG_SEND_FAILED = '<p>Gagal terhubung ke server! Silahkan periksa k
 export const MSG_ILLEGAL_APP = 'Ada aplikasi ilegal!';
 export const MSG_LOADING = 'Mohon Tunggu...';
 export const MSG_REPORTING = 'Melaporkan pelanggaran...';
+/** Entries left unsent when the app was ended came back onto the screen. */
+export const MSG_DRAFT_RESTORED = '<p>Inputan yang belum terkirim sudah dikembalikan. Silahkan cek ulang lalu simpan.</p>';
 export const MSG_PHOTO_AGAIN = 'Aplikasi sempat ditutup oleh HP saat kamera terbuka, foto tidak tersimpan. Silahkan ambil foto lagi.';

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { DRAFT_INDEX_KEY } from '../../providers/drafts/draft-store';
-import { DRAFT_WRITE_MS, MSG_DRAFT_RESTORED } from '../../providers/drafts/screen-draft';
+import { DRAFT_WRITE_MS } from '../../providers/drafts/screen-draft';
+import { MSG_DRAFT_RESTORED } from '../../providers/messages';
 import { StokInsidePage } from '../../pages/stok/stok-inside.page';
 import { StokOutsidePage } from '../../pages/stok/stok-outside.page';
 import type { Fakes } from '../../testing/fakes';

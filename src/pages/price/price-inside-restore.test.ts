@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DRAFT_WRITE_MS, MSG_DRAFT_RESTORED } from '../../providers/drafts/screen-draft';
+import { DRAFT_WRITE_MS } from '../../providers/drafts/screen-draft';
+import { MSG_DRAFT_RESTORED } from '../../providers/messages';
 import { PhotoRestore } from '../../providers/photo-restore';
 import { type Fakes, flush } from '../../testing/fakes';
 import { productGroups } from '../../testing/products';

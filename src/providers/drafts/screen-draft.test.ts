@@ -4,7 +4,8 @@ import { createFakes, type Fakes, flush } from '../../testing/fakes';
 import { provideFieldKit } from '../field-kit';
 import { PLACEHOLDER_PHOTO } from '../kit/photo-files';
 import { DRAFT_INDEX_KEY, type DraftMeta } from './draft-store';
-import { DRAFT_MAX_WAIT_MS, DRAFT_WRITE_MS, type DraftConfig, MSG_DRAFT_RESTORED, ScreenDraft } from './screen-draft';
+import { MSG_DRAFT_RESTORED } from '../messages';
+import { DRAFT_MAX_WAIT_MS, DRAFT_WRITE_MS, type DraftConfig, ScreenDraft } from './screen-draft';
 
 interface Row {
   id: unknown;

@@ -3,6 +3,7 @@ import { FilesBridge } from '../../platform/files';
 import { Feedback } from '../feedback';
 import { fileNameOf } from '../file-name';
 import { PLACEHOLDER_PHOTO, PhotoFiles } from '../kit/photo-files';
+import { MSG_DRAFT_RESTORED } from '../messages';
 import { SessionStore } from '../session-store';
 import { ignore, textOf } from '../values';
 import { type DraftKind, type DraftMeta, DraftStore, draftKey } from './draft-store';
@@ -11,8 +12,6 @@ import { type DraftKind, type DraftMeta, DraftStore, draftKey } from './draft-st
 export const DRAFT_WRITE_MS = 1000;
 /** While changes keep coming, a draft is written at least this often. */
 export const DRAFT_MAX_WAIT_MS = 5000;
-
-export const MSG_DRAFT_RESTORED = '<p>Inputan yang belum terkirim sudah dikembalikan. Silahkan cek ulang lalu simpan.</p>';
 
 /** A field holding a photo the screen took (its own file), and the field that shows it, where that is another one. */
 export interface DraftPhoto {
