@@ -109,16 +109,15 @@ describe('AppRoot', () => {
     keptDraft(f, { user: '18', screen: 'stok-inside', scope: { visit: '12' } });
     keptDraft(f, { screen: 'npl', kind: 'chosen', scope: { visit: '4' }, at: Date.now() - DRAFT_MAX_AGE_MS - 1 });
     await start({ userid: 17, visit: 12 });
-    await flush();
-    expect(draftKeys(f)).toEqual([earlier, open].sort());
+    // the drafts' code comes with the first screen
+    await vi.waitFor(() => expect(draftKeys(f)).toEqual([earlier, open].sort()));
     expect([...f.files.dirs.data]).toEqual(['s.jpg']);
   });
 
   it('signed out, no draft is kept', async () => {
     keptDraft(f, { screen: 'stok-inside', scope: { visit: '12' } });
     await start({});
-    await flush();
-    expect(draftKeys(f)).toEqual([]);
+    await vi.waitFor(() => expect(draftKeys(f)).toEqual([]));
   });
 
   it('counts a failed userid read as signed out', async () => {

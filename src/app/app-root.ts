@@ -5,10 +5,11 @@ import {
 import { AngularDelegate } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 import { AppInfoBridge } from '../platform/app-info';
+import { lazyService } from '../platform/lazy-service';
 import { ShellBridge } from '../platform/shell';
 import { AppEvents } from '../providers/app-events';
 import { APP_BACK_PRIORITY } from '../providers/back-button';
-import { DraftStore } from '../providers/drafts/draft-store';
+import type { DraftStore } from '../providers/drafts/draft-store';
 import { Feedback } from '../providers/feedback';
 import { type MenuItem } from '../providers/menu-item';
 import { NavHost, Navigator, ScreenName } from '../providers/navigator';
@@ -54,7 +55,10 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   /** What ion-nav builds the screens with, as Ionic's own wrapper of it gives it. */
   private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
   private readonly photoRestore = inject(PhotoRestore);
-  private readonly drafts = inject(DraftStore);
+  // Loaded once the first screen is up: nothing of the drafts is needed before.
+  private readonly drafts = lazyService<DraftStore>(inject(EnvironmentInjector), () =>
+    import('../providers/drafts/draft-store').then((m) => m.DraftStore),
+  );
   private readonly exiting = new SendGuard();
 
   @ViewChild('nav', { static: true }) private nav?: ElementRef<HTMLIonNavElement>;
@@ -157,9 +161,10 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   /** Drafts of a visit no longer open, of another promoter or of another day go once the first screen is up. */
   private async sweepDrafts(): Promise<void> {
     try {
-      if (!(await this.drafts.any())) return;
+      const drafts = await this.drafts();
+      if (!(await drafts.any())) return;
       const [userid, visit] = await Promise.all([this.store.get('userid'), this.store.get('visit')]);
-      await this.drafts.sweep(isAboveZero(userid) ? userid : '', isAboveZero(visit) ? visit : '');
+      await drafts.sweep(isAboveZero(userid) ? userid : '', isAboveZero(visit) ? visit : '');
     } catch {
       // a draft left over is removed at the next start
     }

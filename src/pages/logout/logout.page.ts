@@ -62,9 +62,13 @@ export class LogoutPage {
       return;
     }
     this.events.publish('logout:success');
-    // Nothing unsent travels to the next promoter on this phone.
-    this.drafts.dropAll().catch(ignore);
-    this.session.clear().catch(ignore);
+    // Nothing unsent travels to the next promoter on this phone; the drafts' index goes with the
+    // session's clear, so their photo files are looked up first.
+    void this.drafts
+      .dropAll()
+      .catch(ignore)
+      .then(() => this.session.clear())
+      .catch(ignore);
     await new Promise<void>((resolve) =>
       setTimeout(() => {
         this.feedback.showLoading(false);
