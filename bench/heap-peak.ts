@@ -11,8 +11,6 @@ export interface HeapPeak {
   baseMb: number;
   /** Highest point over the base, of the two readings. */
   riseMb: number;
-  reads: number;
-  collections: number;
 }
 
 interface TraceEvent {
@@ -50,12 +48,10 @@ export async function heapPeakDuring<T>(browser: Browser, cdp: CDPSession, act: 
     // The collections after this mark are those of `act`, not the forced ones.
     await cdp.send('Runtime.evaluate', { expression: `console.timeStamp(${JSON.stringify(MARK)})` });
     let readPeak = baseMb;
-    let reads = 0;
     let running = true;
     const reading = (async () => {
       while (running) {
         readPeak = Math.max(readPeak, await usedMb(cdp).catch(() => readPeak));
-        reads++;
       }
     })();
     let value: T;
@@ -72,7 +68,7 @@ export async function heapPeakDuring<T>(browser: Browser, cdp: CDPSession, act: 
     const during = events.filter((e) => isGc(e) && e.pid === mark.pid && e.ts > mark.ts);
     const gcRise = Math.max(0, ...during.map((e) => e.args!.usedHeapSizeBefore! / MB - baseMb));
     const riseMb = Math.max(readPeak - baseMb, gcRise);
-    return { peak: { baseMb, riseMb, reads, collections: during.length }, value };
+    return { peak: { baseMb, riseMb }, value };
   } finally {
     await tracing.detach().catch(() => undefined);
   }
