@@ -1,8 +1,10 @@
-// The page's JS heap while a promoter sends five 8 MB photos one after another, through the app's
-// own upload path: the production build in Chromium at a phone's size (CPU as is) against the real
-// service process; the promotion report, a photo given to the camera's file input, "Simpan Data",
-// "Ya". The heap is read after forced collections, once before the five (after one small
-// send that loads the code) and after each. Prints figures; asserts nothing.
+// The page's JS heap while a promoter sends 8 MB photos through the app's own upload path: the
+// production build in Chromium at a phone's size (CPU as is) against the real service process; the
+// promotion report, a photo given to the camera's file input, "Simpan Data", "Ya". First the heap's
+// peak while one photo goes, in rounds beside two floors (the same steps with a small photo, and the
+// photo posted by plain fetch as a Blob); then five photos one after another, the heap read after
+// forced collections before the five (after one small send that loads the code) and after each.
+// Prints figures; asserts nothing.
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,11 +16,15 @@ import { FIXTURES, freePort, ROOT } from '../e2e/support/env';
 import { launchBrowser, Phone } from '../e2e/support/phone';
 import { DEMO, NEAR_OUTLET, OUTLET } from '../e2e/support/seed';
 import { startServer, type RunningServer } from '../e2e/support/server';
+import { heapPeakDuring } from './heap-peak';
 import { buildAppFor } from './startup-build';
 
 const PHOTOS = 5;
 const PHOTO_BYTES = 8 * 1024 * 1024;
 const TARGET_MB = 1;
+/** Rounds of the one-photo peak and its floors, interleaved. */
+const PEAK_ROUNDS = 3;
+const PEAK_TARGET_MB = 10;
 const PHOTO_FOLDER = 'bench-photos';
 
 /**
@@ -135,6 +141,39 @@ const STORE_SCRIPT = `new Promise((resolve, reject) => {
   };
 })`;
 
+/**
+ * The floor of a send: the photo fetched as a Blob and posted in a FormData with the app's fields
+ * by a plain fetch, with the promoter's own key so that the service takes it like the app's.
+ */
+const PLAIN_SEND_SCRIPT = `async ([photoUrl, uploadUrl]) => {
+  const pk = JSON.parse(localStorage.getItem('CapacitorStorage.pk') ?? 'null');
+  const photo = await (await fetch(photoUrl)).blob();
+  const form = new FormData();
+  form.append('formdata', JSON.stringify({ pk }));
+  form.append('fileName', 'bench.jpg');
+  form.append('jenis_foto', 'foto_promo');
+  form.append('tambahan', 'bench');
+  form.append('fileGbr', photo, 'bench.jpg');
+  const reply = await fetch(uploadUrl, { method: 'POST', body: form });
+  return reply.status + ' ' + (await reply.text());
+}`;
+
+/** Whether the service took a plain send: HTTP 200 and status "1" in its twice-encoded reply. */
+function plainTaken(reply: string): boolean {
+  const [status, ...rest] = reply.split(' ');
+  try {
+    return status === '200' && JSON.parse(JSON.parse(rest.join(' '))).item?.status === '1';
+  } catch {
+    return false;
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
 function storedPhotoSizes(dataDir: string): number[] {
   const dir = path.join(dataDir, 'uploads');
   const sizes: number[] = [];
@@ -181,8 +220,22 @@ export async function uploadHeapFigures(): Promise<void> {
 
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    // A small photo first: it loads the camera's code and the dialogs' once, which the five then share.
-    await sendPromo(page, promo, `${base}/${PHOTO_FOLDER}/small.jpg`, 'Pemanasan');
+    // A small photo first: it loads the camera's code and the dialogs' once, which the rest then share.
+    const small = `${base}/${PHOTO_FOLDER}/small.jpg`;
+    await sendPromo(page, promo, small, 'Pemanasan');
+
+    const peaks = { app: [] as number[], small: [] as number[], plain: [] as number[] };
+    const plainReplies: string[] = [];
+    for (let round = 0; round < PEAK_ROUNDS; round++) {
+      const photo = photos[round % photos.length]!;
+      peaks.small.push((await heapPeakDuring(browser, cdp, () => sendPromo(page, promo, small, `Kecil ${round + 1}`))).peak.riseMb);
+      peaks.app.push((await heapPeakDuring(browser, cdp, () => sendPromo(page, promo, photo, `Besar ${round + 1}`))).peak.riseMb);
+      const plain = await heapPeakDuring(browser, cdp, () => page.evaluate(`(${PLAIN_SEND_SCRIPT})(${JSON.stringify([photo, `${base}/api/input/kirim_foto`])})`));
+      peaks.plain.push(plain.peak.riseMb);
+      plainReplies.push(String(plain.value));
+    }
+
+    const bigBefore = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length;
     const storeBefore = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
     const before = await heap(cdp);
     const after: Heap[] = [];
@@ -192,10 +245,19 @@ export async function uploadHeapFigures(): Promise<void> {
       after.push(await heap(cdp));
     }
     const storeAfter = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
-    const big = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length;
+    const big = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length - bigBefore;
 
     const mb = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(2)} MB`;
     const row = (label: string, value: string, note = '') => console.log(`${label.padEnd(52)}${value.padStart(12)}${note}`);
+    const each = (xs: number[]) => `   (${xs.map((x) => x.toFixed(1)).join(' / ')})`;
+    console.log(`\nJS heap peak while ONE photo of ${PHOTO_BYTES / 1048576} MB uploads, web build (Chromium ${browser.version()}, 390x844, CPU as is, real service; median of ${PEAK_ROUNDS} interleaved rounds)`);
+    row('  the app: chosen, shown, saved, sent, answered', mb(median(peaks.app)), `   target <= +${PEAK_TARGET_MB} MB${each(peaks.app)}`);
+    row('  floor: the same steps with a 2 kB photo', mb(median(peaks.small)), each(peaks.small));
+    row('  floor: the photo as a Blob by plain fetch', mb(median(peaks.plain)), each(peaks.plain));
+    const refused = plainReplies.filter((r) => !plainTaken(r));
+    if (refused.length) console.log(`  plain sends not taken: ${refused.slice(0, 2).join(' | ').slice(0, 300)}`);
+    console.log('    peak: the highest of CDP Runtime.getHeapUsage read without pause and of the heap each collection found');
+    console.log('    (from a trace), over the heap after two forced collections just before');
     console.log(`\nJS heap while sending ${PHOTOS} photos of ${PHOTO_BYTES / 1048576} MB one after another (Chromium ${browser.version()}, 390x844, CPU as is, production build, real service)`);
     const dom = (h: Heap) => `DOM nodes ${h.nodes}, listeners ${h.listeners}`;
     row('  JS heap before the five (after one small send)', `${before.usedMb.toFixed(2)} MB`, `   ${dom(before)}`);

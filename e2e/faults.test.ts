@@ -230,8 +230,10 @@ async function photoFiles(page: Page): Promise<Record<string, number>> {
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             const files: Record<string, number> = {};
-            for (const entry of all.result as Array<{ path: string; type: string; content?: string }>) {
-              if (entry.type === 'file' && /\.jpe?g$/i.test(entry.path)) files[entry.path] = entry.content?.length ?? 0;
+            // A photo is kept as a Blob; base64 text is what the store held before.
+            for (const entry of all.result as Array<{ path: string; type: string; content?: string | Blob }>) {
+              const { content } = entry;
+              if (entry.type === 'file' && /\.jpe?g$/i.test(entry.path)) files[entry.path] = typeof content === 'string' ? content.length : content?.size ?? 0;
             }
             db.close();
             resolve(files);

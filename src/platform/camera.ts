@@ -1,9 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { blobToBase64 } from './files';
+import { CAMERA_PLUGIN, FILESYSTEM, RUNTIME } from './plugins';
 
 /** Who opened the camera: kept on the phone while it is open, handed back with a restored photo. */
 export interface PhotoAsker {
@@ -57,8 +56,12 @@ const ASKER_KEY = 'camera.asker';
 
 @Injectable()
 export class CapacitorCamera extends CameraBridge {
+  private readonly runtime = inject(RUNTIME);
+  private readonly fs = inject(FILESYSTEM);
+  private readonly plugin = inject(CAMERA_PLUGIN);
+
   async takePhoto(asker?: PhotoAsker): Promise<string | null> {
-    const native = Capacitor.isNativePlatform();
+    const native = this.runtime.native;
     try {
       // Written before the camera opens: it has to outlive the app if Android ends it meanwhile.
       if (native && asker) await Preferences.set({ key: ASKER_KEY, value: JSON.stringify(asker) }).catch(() => undefined);
@@ -73,7 +76,7 @@ export class CapacitorCamera extends CameraBridge {
   }
 
   onRestoredPhoto(handler: (photo: RestoredPhoto) => void): () => void {
-    if (!Capacitor.isNativePlatform()) return () => undefined;
+    if (!this.runtime.native) return () => undefined;
     const listening = App.addListener('appRestoredResult', (event) => {
       const shot = restoredShot(event);
       if (shot) void this.restored(shot.path).then(handler);
@@ -101,24 +104,23 @@ export class CapacitorCamera extends CameraBridge {
    */
   private async keepShot(path: string): Promise<string> {
     const name = `${Date.now()}.jpg`;
-    const { uri } = await Filesystem.copy({ from: path, to: name, toDirectory: Directory.ExternalCache });
-    Filesystem.deleteFile({ path }).catch(() => undefined);
+    const { uri } = await this.fs.copy({ from: path, to: name, toDirectory: Directory.ExternalCache });
+    this.fs.deleteFile({ path }).catch(() => undefined);
     return uri;
   }
 
   async pickPhoto(): Promise<string | null> {
     try {
       const photo = await this.getPhoto('photos');
-      if (!Capacitor.isNativePlatform()) return await this.storeWebPhoto(photo.webPath);
+      if (!this.runtime.native) return await this.storeWebPhoto(photo.webPath);
       return photo.path ?? null;
     } catch {
       return null;
     }
   }
 
-  /** The plugin is loaded with the first photo: its web part (a file chooser) is large for a first screen. */
   private async getPhoto(from: 'camera' | 'photos') {
-    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await this.plugin();
     const source = from === 'camera' ? CameraSource.Camera : CameraSource.Photos;
     return Camera.getPhoto({
       quality: 65,
@@ -134,19 +136,24 @@ export class CapacitorCamera extends CameraBridge {
     });
   }
 
-  /** A browser hands out a blob: URL only; keep the bytes in the cache directory like the phone does. */
+  /**
+   * A browser hands out a blob: URL only; the photo goes into the cache directory like the phone's,
+   * as the Blob itself: base64 text of it would cost the page's memory several times its size.
+   */
   private async storeWebPhoto(webPath: string | undefined): Promise<string | null> {
     if (!webPath) return null;
-    const reply = await fetch(webPath);
-    if (!reply.ok) return null;
-    const data = await blobToBase64(await reply.blob());
-    URL.revokeObjectURL(webPath);
-    const { uri } = await Filesystem.writeFile({
-      path: `${Date.now()}.jpg`,
-      data,
-      directory: Directory.ExternalCache,
-      recursive: true,
-    });
-    return uri;
+    try {
+      const reply = await fetch(webPath);
+      if (!reply.ok) return null;
+      const { uri } = await this.fs.writeFile({
+        path: `${Date.now()}.jpg`,
+        data: await reply.blob(),
+        directory: Directory.ExternalCache,
+        recursive: true,
+      });
+      return uri;
+    } finally {
+      URL.revokeObjectURL(webPath);
+    }
   }
 }

@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Injectable, inject } from '@angular/core';
+import { Directory } from '@capacitor/filesystem';
+import { FILESYSTEM, RUNTIME } from './plugins';
 
 export type PhotoDir = 'cache' | 'data';
 
@@ -52,21 +52,24 @@ export function blobToBase64(blob: Blob): Promise<string> {
 
 /**
  * Filesystem in the two external directories. On the phone a path is a file:// URI; in a browser
- * it is the store's own path ("/EXTERNAL_CACHE/<name>"), whose bytes only this store can read.
+ * it is the store's own path ("/EXTERNAL_CACHE/<name>"), whose bytes only this store can read: a
+ * photo there is kept as a Blob, and moves and reads hand that Blob on.
  */
 @Injectable()
 export class CapacitorFiles extends FilesBridge {
+  private readonly runtime = inject(RUNTIME);
+  private readonly fs = inject(FILESYSTEM);
   /** Blob URLs handed out in a browser, by path, so a photo shown again costs nothing. */
   private readonly blobUrls = new Map<string, string>();
 
   async pathOf(dir: PhotoDir, name: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: DIRECTORY[dir], path: name });
+    const { uri } = await this.fs.getUri({ directory: DIRECTORY[dir], path: name });
     return uri;
   }
 
   async exists(dir: PhotoDir, name: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ directory: DIRECTORY[dir], path: name });
+      await this.fs.stat({ directory: DIRECTORY[dir], path: name });
       return true;
     } catch {
       return false;
@@ -75,24 +78,24 @@ export class CapacitorFiles extends FilesBridge {
 
   async move(from: PhotoDir, to: PhotoDir, name: string): Promise<void> {
     const oldPath = this.blobUrls.size ? await this.pathOf(from, name) : '';
-    await Filesystem.rename({ from: name, to: name, directory: DIRECTORY[from], toDirectory: DIRECTORY[to] });
+    await this.fs.rename({ from: name, to: name, directory: DIRECTORY[from], toDirectory: DIRECTORY[to] });
     this.forget(oldPath);
   }
 
   async remove(dir: PhotoDir, name: string): Promise<void> {
     const path = this.blobUrls.size ? await this.pathOf(dir, name) : '';
-    await Filesystem.deleteFile({ directory: DIRECTORY[dir], path: name });
+    await this.fs.deleteFile({ directory: DIRECTORY[dir], path: name });
     this.forget(path);
   }
 
   async write(dir: PhotoDir, name: string, base64: string): Promise<string> {
-    const { uri } = await Filesystem.writeFile({ directory: DIRECTORY[dir], path: name, data: base64, recursive: true });
+    const { uri } = await this.fs.writeFile({ directory: DIRECTORY[dir], path: name, data: base64, recursive: true });
     this.forget(uri);
     return uri;
   }
 
   async displayUrl(path: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    if (this.runtime.native) return this.runtime.fileSrc(path);
     const known = this.blobUrls.get(path);
     if (known) return known;
     try {
@@ -106,13 +109,14 @@ export class CapacitorFiles extends FilesBridge {
   }
 
   async readBlob(path: string): Promise<Blob> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.runtime.native) {
       // Through the web view's file server: no base64 copy across the bridge.
-      const reply = await fetch(Capacitor.convertFileSrc(path));
+      const reply = await fetch(this.runtime.fileSrc(path));
       if (!reply.ok) throw new Error('unreadable file');
       return reply.blob();
     }
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await this.fs.readFile({ path });
+    // Base64 text: a download, or a photo kept before photos were kept as Blobs.
     return typeof data === 'string' ? base64ToBlob(data, mimeTypeOf(path)) : data;
   }
 
