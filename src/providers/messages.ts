@@ -5,3 +5,7 @@ export const MSG_ILLEGAL_APP = 'Ada aplikasi ilegal!';
 export const MSG_LOADING = 'Mohon Tunggu...';
 export const MSG_REPORTING = 'Melaporkan pelanggaran...';
 export const MSG_PHOTO_AGAIN = 'Aplikasi sempat ditutup oleh HP saat kamera terbuka, foto tidak tersimpan. Silahkan ambil foto lagi.';
+/** The cancel button of every select and picker. */
+export const TEXT_CANCEL = 'Batal';
+/** The confirm button of a picker. */
+export const TEXT_DONE = 'OK';
