@@ -6,6 +6,7 @@ import {
 } from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
+import { SelectOnFocus } from '../../components/select-on-focus';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
 import { reloadWithNote } from '../../components/product-list/product-save';
 import { confirmBack } from '../../components/report/go-back';
@@ -100,8 +101,8 @@ function freshForm(): CustomerForm {
   templateUrl: './customer.page.html',
   styleUrl: './customer.page.scss',
   imports: [
-    FormsModule, MenuButton, ChoiceList, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonButtons, IonItem, IonLabel, IonCard,
-    IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
+    FormsModule, MenuButton, ChoiceList, SelectOnFocus, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonButtons,
+    IonItem, IonLabel, IonCard, IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
   ],
   providers: [...provideFieldKit(), SavePipeline, ScreenDraft],
 })
