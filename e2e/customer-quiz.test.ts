@@ -16,6 +16,7 @@ import {
   takeNotification,
   typeInto,
   phoneToday,
+  showMonth,
   until,
 } from './support/app';
 import { sleep } from './support/env';
@@ -64,6 +65,8 @@ async function pickBirthDate(page: Page, customer: Locator): Promise<void> {
   const picker = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker.waitFor({ state: 'visible', timeout: 10_000 });
   const now = await phoneToday(page);
+  // it opens years back, where a consumer's birthday likely is: the wheels bring this month
+  await showMonth(picker, now);
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   // the calendar renders the month after too; tomorrow is in one of the two
   if ((await dayButton(picker, tomorrow).count()) > 0) expect(await dayButton(picker, tomorrow).isDisabled()).toBe(true);

@@ -21,7 +21,7 @@ import {
   tapMenuEntry,
   textOf,
   typeInto,
-  phoneToday,
+  dayOfShownMonth,
   until,
 } from './support/app';
 import { doubleTap, recordWrites } from './support/double-tap';
@@ -179,8 +179,7 @@ async function customerReady(page: Page): Promise<Locator> {
   await customer.locator('ion-button.tgl-lahir').click();
   const picker2 = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker2.waitFor({ state: 'visible', timeout: 10_000 });
-  const now = await phoneToday(page);
-  await picker2.locator(`button.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+  await (await dayOfShownMonth(picker2, 1)).click();
   await picker2.locator('ion-button', { hasText: 'OK' }).click();
   await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
   await typeInto(field('alamatnya'), 'Jalan Melati 3');

@@ -25,7 +25,7 @@ import {
   tapHomeVisit,
   tapMenuEntry,
   typeInto,
-  phoneToday,
+  dayOfShownMonth,
   until,
 } from './support/app';
 import { freePort, sleep } from './support/env';
@@ -732,8 +732,7 @@ describe('network faults', () => {
       await customer.locator('ion-button.tgl-lahir').click();
       const picker = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
       await picker.waitFor({ state: 'visible', timeout: 10_000 });
-      const now = await phoneToday(page);
-      await picker.locator(`button.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+      await (await dayOfShownMonth(picker, 1)).click();
       await picker.locator('ion-button', { hasText: 'OK' }).click();
       await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
       const birth = await customer.locator('ion-button.tgl-lahir').textContent();

@@ -359,3 +359,28 @@ export async function phoneToday(page: Page): Promise<Date> {
   });
   return new Date(year, month, day);
 }
+
+// ---- date picker (ion-datetime as a calendar) ----------------------------------------------------------------
+
+/** The button of `day` (1-31) in the month a date picker opened on (the month of its value). */
+export async function dayOfShownMonth(picker: Locator, day: number): Promise<Locator> {
+  const value = await picker.evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''));
+  const [year, month] = value.split('-').map(Number);
+  return picker.locator(`button.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
+}
+
+/** Turns a date picker to the month of `day` through its month-and-year wheels, as a promoter does. */
+export async function showMonth(picker: Locator, day: Date): Promise<void> {
+  const toggle = picker.locator('[part~="month-year-button"]');
+  const option = (column: string) => picker.locator(`ion-picker-column.${column} ion-picker-column-option`);
+  await toggle.click();
+  const year = option('year-column').filter({ hasText: exact(String(day.getFullYear())) });
+  await year.click();
+  await until('year turned', () => year.getAttribute('class'), (c) => !!c?.includes('option-active'));
+  const month = option('month-column').nth(day.getMonth());
+  await month.click();
+  await until('month turned', () => month.getAttribute('class'), (c) => !!c?.includes('option-active'));
+  await toggle.click();
+  const shown = picker.locator(`button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
+  await until('month shown', () => shown.isVisible(), (v) => v);
+}

@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonItem, IonItemDivider, IonLabel, IonList, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { TEXT_CANCEL } from '../providers/messages';
 import { idOf, kelasOf, nameOf } from '../providers/options';
 
 /**
@@ -16,7 +17,7 @@ import { idOf, kelasOf, nameOf } from '../providers/options';
     @if (kind() === 'select') {
       <ion-item [class]="itemClass()" [lines]="lines()">
         <ion-select [class]="selectClass()" [label]="label()" [labelPlacement]="labelPlacement()" [interface]="interface()"
-          [attr.interface]="interface()" [cancelText]="cancelText()" [value]="value()" (ionChange)="chosen.emit($any($event).detail.value)">
+          [attr.interface]="interface()" [cancelText]="cancelText" [value]="value()" (ionChange)="chosen.emit($any($event).detail.value)">
           @for (option of options(); track $index) {
             <ion-select-option [value]="idOf(option)">{{ nameOf(option) }}</ion-select-option>
           }
@@ -44,12 +45,13 @@ export class ChoiceList {
   /** Classes of the ion-item (select) or ion-list (radios), as the screens style and find them. */
   readonly itemClass = input('');
   readonly selectClass = input('');
-  /** How a select opens, its cancel button's text, where its label sits and the item's lines (Ionic's defaults otherwise). */
+  /** How a select opens, where its label sits and the item's lines (Ionic's defaults otherwise). */
   readonly interface = input<'alert' | 'action-sheet'>('alert');
-  readonly cancelText = input('Cancel');
   readonly labelPlacement = input<'stacked' | 'start'>('stacked');
   readonly lines = input<'none' | undefined>(undefined);
   readonly chosen = output<unknown>();
+  /** Every select of the app cancels with the same word. */
+  readonly cancelText = TEXT_CANCEL;
   readonly idOf = idOf;
   readonly nameOf = nameOf;
   readonly kelasOf = kelasOf;

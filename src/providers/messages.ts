@@ -7,3 +7,7 @@ export const MSG_REPORTING = 'Melaporkan pelanggaran...';
 /** Entries left unsent when the app was ended came back onto the screen. */
 export const MSG_DRAFT_RESTORED = '<p>Inputan yang belum terkirim sudah dikembalikan. Silahkan cek ulang lalu simpan.</p>';
 export const MSG_PHOTO_AGAIN = 'Aplikasi sempat ditutup oleh HP saat kamera terbuka, foto tidak tersimpan. Silahkan ambil foto lagi.';
+/** The cancel button of every select and picker. */
+export const TEXT_CANCEL = 'Batal';
+/** The confirm button of a picker. */
+export const TEXT_DONE = 'OK';

@@ -10,6 +10,7 @@ import { Navigator, ScreenName } from '../../providers/navigator';
 import { textOf } from '../../providers/values';
 import { ChoiceList } from '../choice-list';
 import { registerIcons } from '../icons';
+import { SelectOnFocus } from '../select-on-focus';
 import { confirmBack } from '../report/go-back';
 import type { SavePipeline } from '../report/save-pipeline';
 import type { ListWindow } from './list-window';
@@ -39,6 +40,8 @@ export interface ListViewConfig {
  */
 @Component({
   selector: 'app-product-list',
+  // What is typed into a row's quantity or price replaces the value it shows.
+  hostDirectives: [SelectOnFocus],
   imports: [
     NgTemplateOutlet, ChoiceList, IonContent, IonItem, IonInput, IonButton, IonFab, IonFabButton, IonIcon, IonInfiniteScroll,
     IonInfiniteScrollContent,

@@ -191,6 +191,16 @@ describe('CustomerPage', () => {
     expect(o.el.querySelector('ion-modal.tgl-lahir-modal')?.getAttribute('trigger')).toBe('customer-tgl-lahir');
   });
 
+  it.each([
+    ['2026-12-26T10:00:00', '1996-12-26'],
+    ['2024-02-29T10:00:00', '1994-03-01'],
+  ])('on %s the empty date of birth picker opens on %s, and opening it chooses nothing', async (now, start) => {
+    vi.setSystemTime(new Date(now));
+    const o = await open();
+    expect(o.page.tgl_lahir_start).toBe(start);
+    expect(o.page.formdata.tgl_lahir).toBe('');
+  });
+
   it.each(['new', 'loyal'])('"%s" with every quantity 0 shows the plain alert and sends nothing', async (tipe) => {
     const o = await open((f) => f.http.respond(PRODUK, { is_master: '1', master: ROWS.map((r) => ({ ...r, qty: 0 })) }));
     await filled(o, tipe);

@@ -1,11 +1,12 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonCard, IonCardContent, IonCol, IonContent, IonDatetime, IonHeader, IonInput, IonItem,
+  IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent, IonDatetime, IonHeader, IonInput, IonItem,
   IonItemDivider, IonLabel, IonList, IonModal, IonRow, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { ChoiceList } from '../../components/choice-list';
 import { MenuButton } from '../../components/menu-button';
+import { SelectOnFocus } from '../../components/select-on-focus';
 import type { OutletRow } from '../../components/outlet-picker/outlet-filter';
 import { reloadWithNote } from '../../components/product-list/product-save';
 import { confirmBack } from '../../components/report/go-back';
@@ -14,6 +15,7 @@ import { CustomFn } from '../../providers/custom-fn';
 import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
+import { TEXT_CANCEL, TEXT_DONE } from '../../providers/messages';
 import { liveRecord } from '../../providers/live-record';
 import { Navigator } from '../../providers/navigator';
 import { format_separator, replaceZero } from '../../providers/number-text';
@@ -23,6 +25,8 @@ import { ignore, rowsOf, textOf } from '../../providers/values';
 
 export const NO_OUTLET_LABEL = '-- Outlet --';
 export const MSG_NO_QTY = 'Silahkan isi produk qty!';
+/** How old a consumer likely is: where the date-of-birth picker opens while the field is empty. */
+const LIKELY_AGE = 30;
 
 export interface ProductRow {
   id: unknown;
@@ -63,6 +67,11 @@ export interface Option {
 const PERSONAL = ['nama', 'alamatnya', 'jekel', 'tgl_lahir', 'telp', 'email', 'tipe'] as const;
 const REQUIRED = ['nama', 'tgl_lahir', 'jekel', 'tipe', 'alamatnya', 'telp'] as const;
 
+/** The same day `years` earlier (29 February goes to 1 March in a common year). */
+function yearsBefore(day: Date, years: number): Date {
+  return new Date(day.getFullYear() - years, day.getMonth(), day.getDate());
+}
+
 function freshForm(): CustomerForm {
   return {
     pk: null,
@@ -92,8 +101,8 @@ function freshForm(): CustomerForm {
   templateUrl: './customer.page.html',
   styleUrl: './customer.page.scss',
   imports: [
-    FormsModule, MenuButton, ChoiceList, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonCard,
-    IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
+    FormsModule, MenuButton, ChoiceList, SelectOnFocus, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonButtons,
+    IonItem, IonLabel, IonCard, IonCardContent, IonList, IonInput, IonItemDivider, IonRow, IonCol, IonModal, IonDatetime,
   ],
   providers: [...provideFieldKit(), SavePipeline, ScreenDraft],
 })
@@ -121,7 +130,12 @@ export class CustomerPage implements OnDestroy {
   readonly m_tanggallist = signal<Option[]>([]);
   /** The chosen outlet's name on the outlet button. */
   readonly project = signal(NO_OUTLET_LABEL);
-  readonly today_date = inject(CustomFn).getDate();
+  private readonly fn = inject(CustomFn);
+  readonly today_date = this.fn.getDate();
+  /** The picker's opening date while no date of birth is chosen: a promoter starts near the year, not 30 years away. */
+  readonly tgl_lahir_start = this.fn.getDate(yearsBefore(new Date(), LIKELY_AGE));
+  readonly cancelText = TEXT_CANCEL;
+  readonly doneText = TEXT_DONE;
 
   /** Every required field filled ("Simpan Data" enabled); e-mail and date may stay empty. */
   readonly complete = computed(() => REQUIRED.every((field) => this.formdata[field] !== '' && this.formdata[field] != null));

@@ -9,6 +9,7 @@ import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
 import { confirmBack } from '../../components/report/go-back';
 import { SavePipeline } from '../../components/report/save-pipeline';
+import { SelectOnFocus } from '../../components/select-on-focus';
 import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { FieldKit, KitFields, PLACEHOLDER_PHOTO, kitFields, provideFieldKit } from '../../providers/field-kit';
@@ -102,8 +103,8 @@ function freshFormdata(): VisibilityFormdata {
 @Component({
   selector: 'page-visibility',
   imports: [
-    MenuButton, ChoiceList, PhotoPreview, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonItemDivider, IonLabel,
-    IonToggle, IonInput, IonGrid, IonRow, IonCol, IonButton, IonFab, IonFabButton, IonIcon,
+    MenuButton, ChoiceList, PhotoPreview, SelectOnFocus, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonItemDivider,
+    IonLabel, IonToggle, IonInput, IonGrid, IonRow, IonCol, IonButton, IonFab, IonFabButton, IonIcon,
   ],
   providers: [...provideFieldKit(), SavePipeline, ScreenDraft],
   templateUrl: './visibility.page.html',
