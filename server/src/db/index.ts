@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from './dialect';
 import { migrate } from './migrations';
+import { keptStatements } from './sqlite-statements';
 import type { DB } from './schema';
 
 export type { Dialect } from './dialect';
@@ -63,7 +64,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
   }
   try {
     await migrate(db, dialect, dialect === 'pg' ? options.schema : undefined);
