@@ -39,49 +39,6 @@ export function visitForUpdate(db: Db, dialect: Dialect, visitId: number) {
   return (dialect === 'pg' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-export function stockOf(db: Db, visitId: number) {
-  return db
-    .selectFrom('stock_reports')
-    .select(['product_id', 'qty_awal', 'qty_in', 'qty_jual', 'qty_akhir', 'is_skip'])
-    .where('visit_id', '=', visitId)
-    .execute();
-}
-
-/**
- * Closing stock per product of the outlet's latest closed visit (other than `visitId`) that
- * reported stock: one statement, so the visit and its rows are read at one moment.
- */
-export async function previousClosingStock(db: Db, outletId: number, visitId: number): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('stock_reports')
-    .select(['product_id', 'qty_akhir'])
-    .where('visit_id', '=', (eb) => eb
-      .selectFrom('visits')
-      .select('visits.id')
-      .where('visits.outlet_id', '=', outletId)
-      .where('visits.id', '!=', visitId)
-      .where('visits.checkout_at', 'is not', null)
-      .where((w) => w.exists(w.selectFrom('stock_reports as counted').select('counted.product_id').whereRef('counted.visit_id', '=', 'visits.id')))
-      .orderBy('visits.checkin_at', 'desc')
-      .orderBy('visits.id', 'desc')
-      .limit(1))
-    .execute();
-  return new Map(rows.map((r) => [Number(r.product_id), Number(r.qty_akhir)]));
-}
-
-/**
- * The visit a list is asked for, with its owner and outlet, and the catalogue's version read in
- * the same statement: whatever is read after it is at least as new as that version.
- */
-export function visitForList(db: Db, visitId: number) {
-  return db
-    .selectFrom('visits')
-    .select(['visits.id', 'visits.user_id', 'visits.outlet_id'])
-    .select((eb) => eb.selectFrom('catalogue_version').select('catalogue_version.version').where('catalogue_version.id', '=', 1).as('catalogue'))
-    .where('visits.id', '=', visitId)
-    .executeTakeFirst();
-}
-
 export interface StockRow {
   product_id: number;
   qty_awal: number;

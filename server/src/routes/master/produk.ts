@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../../auth';
 import type { Context } from '../../context';
-import { outletListing, previousClosingStock, pricesOf, stockOf, visitForList, type ListedProduct } from '../../db/products';
+import { outletListing, pricesOf, type ListedProduct } from '../../db/products';
+import { stockListRead } from '../../db/stock-list';
 import { visitById } from '../../db/visits';
 import { Id, KeyedBody } from '../../schemas';
 import { Refusal } from '../../wire';
@@ -63,25 +64,22 @@ export function registerProduk(app: Routes, ctx: Context): void {
   // older than the database. The visit's own quantities are read per request: they change often.
   // 200 outlets of a few hundred products: about 10 MB.
   const templates = new VersionedCache<number, StockListTemplate>(200);
-  const templateOf = (outletId: number, version: string | number | null) => {
+  const templateOf = (outletId: number, version: string | null) => {
     const load = async () => stockListTemplate(await outletListing(ctx.db, outletId));
-    return version === null ? load() : templates.get(outletId, String(version), load);
+    return version === null ? load() : templates.get(outletId, version, load);
   };
 
   app.post('/api/master/produk_stok_inside_list', { ...LIST, schema: { body: VisitList } }, async ({ body, user }, reply) => {
-    const visit = await visitForList(ctx.db, body.visit);
-    if (!visit || Number(visit.user_id) !== user.userId) throw new Refusal(NOTE_NO_VISIT);
-    const visitId = Number(visit.id);
-    const outletId = Number(visit.outlet_id);
-    const template = await templateOf(outletId, visit.catalogue);
-    const saved = new Map((await stockOf(ctx.db, visitId)).map((r) => [Number(r.product_id), r]));
-    // Before the first save of the visit: the opening stock is the last count at this outlet.
-    const previous = template.ids.some((id) => !saved.has(id)) ? await previousClosingStock(ctx.db, outletId, visitId) : new Map<number, number>();
+    const read = await stockListRead(ctx.db, ctx.dialect, body.visit, user.userId);
+    if (!read) throw new Refusal(NOTE_NO_VISIT);
+    const template = await templateOf(read.outletId, read.catalogue);
+    const { saved, previous } = read;
     const bytes = stockListReply(template, (i) => {
       const id = template.ids[i]!;
       const s = saved.get(id);
+      // Before the first save of the visit: the opening stock is the last count at this outlet.
       return s
-        ? { qty_awal: Number(s.qty_awal), qty_in: Number(s.qty_in), qty_jual: Number(s.qty_jual), qty_akhir: Number(s.qty_akhir), is_skip: Number(s.is_skip) === 1 }
+        ? { qty_awal: s.qty_awal, qty_in: s.qty_in, qty_jual: s.qty_jual, qty_akhir: s.qty_akhir, is_skip: s.is_skip === 1 }
         : { qty_awal: previous.get(id) ?? 0, qty_in: 0, qty_jual: 0, qty_akhir: 0, is_skip: template.skips[i]! };
     });
     // Bytes pass the family's serializer untouched.

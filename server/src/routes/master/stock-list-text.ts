@@ -36,7 +36,8 @@ const inString = (text: string) => JSON.stringify(text).slice(1, -1);
 const encoded = (innerJson: string) => Buffer.from(inString(innerJson));
 
 const BETWEEN = [',"qty_in":', ',"qty_jual":', ',"qty_akhir":'].map(encoded);
-const SKIP = { y: encoded('y'), n: encoded('n') };
+const Y = 'y'.charCodeAt(0);
+const N = 'n'.charCodeAt(0);
 const START = `"${inString('{"item":{"is_master":"1","note":"","master":[')}`;
 
 /** Groups follow one another in `products` (the listing's order); a new group_id starts one. */
@@ -68,35 +69,43 @@ export function stockListTemplate(products: ListedProduct[]): StockListTemplate 
   return { ids, skips, heads, tails, end, fixedBytes };
 }
 
-/** A quantity as JSON.stringify writes it (digits, or "null" for what is not a finite number). */
-const numberText = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+/** The longest a quantity is written: a bigint's 19 digits with a sign, or a number's exponent form. */
+const MAX_NUMBER_BYTES = 24;
+
+/** Writes `n` at `at` as JSON.stringify does (digits, or "null" for what is not a finite number). */
+function writeNumber(out: Buffer, at: number, n: number): number {
+  if (n >= 0 && n < 1e9 && (n | 0) === n) {
+    let len = 1;
+    for (let x = n; x >= 10; x = (x / 10) | 0) len++;
+    for (let k = len - 1, x = n; k >= 0; k--, x = (x / 10) | 0) out[at + k] = 48 + (x % 10);
+    return at + len;
+  }
+  const text = Number.isFinite(n) ? String(n) : 'null';
+  for (let k = 0; k < text.length; k++) out[at + k] = text.charCodeAt(k);
+  return at + text.length;
+}
 
 /** The reply bytes: the template with each entry's values (`valuesAt(i)`) in their places. */
 export function stockListReply(t: StockListTemplate, valuesAt: (i: number) => EntryValues): Buffer {
-  const numbers: string[] = new Array(t.ids.length * 4);
-  const skip: boolean[] = new Array(t.ids.length);
-  let size = t.fixedBytes;
-  for (let i = 0; i < t.ids.length; i++) {
-    const v = valuesAt(i);
-    const texts = [numberText(v.qty_awal), numberText(v.qty_in), numberText(v.qty_jual), numberText(v.qty_akhir)];
-    for (let k = 0; k < 4; k++) {
-      numbers[i * 4 + k] = texts[k]!;
-      size += texts[k]!.length;
-    }
-    skip[i] = v.is_skip;
-  }
-  const out = Buffer.allocUnsafe(size);
+  const out = Buffer.allocUnsafe(t.fixedBytes + t.ids.length * 4 * MAX_NUMBER_BYTES);
+  const [toIn, toJual, toAkhir] = BETWEEN as [Buffer, Buffer, Buffer];
   let at = 0;
   for (let i = 0; i < t.ids.length; i++) {
-    at += t.heads[i]!.copy(out, at);
-    for (let k = 0; k < 4; k++) {
-      if (k > 0) at += BETWEEN[k - 1]!.copy(out, at);
-      at += out.write(numbers[i * 4 + k]!, at, 'latin1');
-    }
-    at += t.tails[i]!.copy(out, at);
-    at += (skip[i] ? SKIP.y : SKIP.n).copy(out, at);
+    const v = valuesAt(i);
+    const head = t.heads[i]!;
+    const tail = t.tails[i]!;
+    out.set(head, at);
+    at = writeNumber(out, at + head.length, v.qty_awal);
+    out.set(toIn, at);
+    at = writeNumber(out, at + toIn.length, v.qty_in);
+    out.set(toJual, at);
+    at = writeNumber(out, at + toJual.length, v.qty_jual);
+    out.set(toAkhir, at);
+    at = writeNumber(out, at + toAkhir.length, v.qty_akhir);
+    out.set(tail, at);
+    at += tail.length;
+    out[at++] = v.is_skip ? Y : N;
   }
-  at += t.end.copy(out, at);
-  if (at !== size) throw new Error('stock list reply: size mismatch');
-  return out;
+  out.set(t.end, at);
+  return out.subarray(0, at + t.end.length);
 }
