@@ -1,10 +1,12 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Dialect } from './dialect';
+import { prepareByName } from './pg-statements';
 import type { DB } from './schema';
 
 // Building a query with Kysely's builder and compiling it to SQL costs more than running a small
 // one on SQLite. A query run on every request is built once per database handle, with stand-in
-// values where its arguments go, and run again with the arguments put in the stand-ins' places.
+// values where its arguments go, and run again with the arguments put in the stand-ins' places;
+// the engine keeps it prepared too (SQLite by its text, PostgreSQL by a name).
 
 type Db = Kysely<DB>;
 
@@ -22,6 +24,7 @@ export function compiledOnce<Args extends unknown[], R>(build: (db: Db, dialect:
         if (at < 0 || query.parameters.lastIndexOf(STAND_INS[k]) !== at) throw new Error('compiledOnce: argument not found once in the parameters');
         return at;
       });
+      if (dialect === 'pg') prepareByName(query.sql);
       known = { query, slots };
       compiled.set(db, known);
     }

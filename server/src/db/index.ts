@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from './dialect';
 import { migrate } from './migrations';
+import { withNamedStatements } from './pg-statements';
 import { keptStatements } from './sqlite-statements';
 import type { DB } from './schema';
 
@@ -53,7 +54,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     // answered as an error. Without these listeners the event would end the process.
     pool.on('connect', (client) => client.on('error', (err) => console.warn(`database connection lost: ${err.message}`)));
     pool.on('error', () => undefined); // an idle one: already told by its own listener
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   } else {
     dialect = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });

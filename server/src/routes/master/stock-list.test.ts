@@ -135,6 +135,14 @@ describe('master/produk_stok_inside_list', () => {
       await checkout('spg02');
       await checkin(server.app, 'spg02', 'Toko Sejahtera');
     }],
+    ['counts fixed by hand: a negative quantity, and nineteen digits in a saved row and in the last closed count', async () => {
+      const closed = await db().selectFrom('visits').select('id').where('user_id', '=', Number(pks['spg02']!.split('|')[0])).where('checkout_at', 'is not', null)
+        .orderBy('id', 'desc').executeTakeFirstOrThrow();
+      for (const visit of [visits['spg01']!, Number(closed.id)]) {
+        const row = await db().selectFrom('stock_reports').select('product_id').where('visit_id', '=', visit).orderBy('product_id').executeTakeFirstOrThrow();
+        await db().updateTable('stock_reports').set({ qty_in: -3, qty_akhir: '1234567890123456789' }).where('visit_id', '=', visit).where('product_id', '=', row.product_id).execute();
+      }
+    }],
     ['a product is renamed with quotes, a backslash, a line break, markup and characters beyond ASCII', async () => {
       const p = await productAt('Toko Sejahtera', 'internal');
       await db().updateTable('products').set({ name: 'Sari "Alam" \\ Kopi\n</script> Ñoño 😀 \u2028 \u0007', warna: '#00ff00' }).where('id', '=', p.id).execute();
