@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   await (await import('./product-list')).productListFigures();
   await (await import('../server/bench/upload-flood')).uploadFloodFigures();
   await (await import('./service-load')).serviceLoadFigures();
+  await (await import('./service-list')).serviceListFigures();
   await (await import('./upload-heap')).uploadHeapFigures();
 }
 

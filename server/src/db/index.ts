@@ -5,6 +5,8 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from './dialect';
 import { migrate } from './migrations';
+import { withNamedStatements } from './pg-statements';
+import { keptStatements } from './sqlite-statements';
 import type { DB } from './schema';
 
 export type { Dialect } from './dialect';
@@ -52,7 +54,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     // answered as an error. Without these listeners the event would end the process.
     pool.on('connect', (client) => client.on('error', (err) => console.warn(`database connection lost: ${err.message}`)));
     pool.on('error', () => undefined); // an idle one: already told by its own listener
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   } else {
     dialect = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
@@ -63,7 +65,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
   }
   try {
     await migrate(db, dialect, dialect === 'pg' ? options.schema : undefined);

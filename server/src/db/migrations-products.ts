@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './dialect';
 
 // Products in groups, which of them each outlet lists, and the stock, price and
@@ -80,6 +80,50 @@ function products(dialect: Dialect): Migration {
   };
 }
 
+/** Tables whose rows make up an outlet's product list: groups, products and what each outlet lists. */
+const CATALOGUE = ['product_groups', 'products', 'outlet_products'];
+
+/**
+ * One row whose version changes with every write to the catalogue tables, by triggers, so in the
+ * same transaction whoever writes (this service, another instance over the same database, a
+ * hand-made fix). A random number rather than a count: a database rebuilt or restored under a
+ * running service does not come back to a version it saw with other rows. Kept below 2^53 so
+ * that it reads back as the same JavaScript number from either engine.
+ * Also an index for the latest earlier visit of an outlet, which each stock list asks for.
+ */
+function catalogueVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.insertInto('catalogue_version').values({ id: 1, version: 0 }).execute();
+      if (dialect === 'pg') {
+        // The function runs with the search path it was made under (a schema of its own in tests).
+        await sql`create function bump_catalogue_version() returns trigger language plpgsql set search_path from current as $$
+          begin
+            update catalogue_version set version = floor(random() * 9007199254740991)::bigint;
+            return null;
+          end $$`.execute(db);
+        for (const table of CATALOGUE) {
+          await sql`create trigger ${sql.id(`${table}_version`)} after insert or update or delete or truncate on ${sql.table(table)}
+            for each statement execute function bump_catalogue_version()`.execute(db);
+        }
+      } else {
+        for (const table of CATALOGUE) {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql`create trigger ${sql.id(`${table}_${event}_version`)} after ${sql.raw(event)} on ${sql.table(table)}
+              begin update catalogue_version set version = random() & 9007199254740991; end`.execute(db);
+          }
+        }
+      }
+      await db.schema.createIndex('visits_outlet_checkin').on('visits').columns(['outlet_id', 'checkin_at', 'id']).execute();
+    },
+  };
+}
+
 export function productMigrations(dialect: Dialect): Record<string, Migration> {
-  return { '0200_products': products(dialect) };
+  return { '0200_products': products(dialect), '0210_catalogue_version': catalogueVersion(dialect) };
 }

@@ -39,34 +39,6 @@ export function visitForUpdate(db: Db, dialect: Dialect, visitId: number) {
   return (dialect === 'pg' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-export function stockOf(db: Db, visitId: number) {
-  return db
-    .selectFrom('stock_reports')
-    .select(['product_id', 'qty_awal', 'qty_in', 'qty_jual', 'qty_akhir', 'is_skip'])
-    .where('visit_id', '=', visitId)
-    .execute();
-}
-
-/** Closing stock per product of the outlet's latest closed visit that reported stock. */
-export async function previousClosingStock(db: Db, outletId: number, visitId: number): Promise<Map<number, number>> {
-  const last = await db
-    .selectFrom('stock_reports')
-    .innerJoin('visits', 'visits.id', 'stock_reports.visit_id')
-    .select('visits.id')
-    .where('visits.outlet_id', '=', outletId)
-    .where('visits.id', '!=', visitId)
-    .where('visits.checkout_at', 'is not', null)
-    .orderBy('visits.checkin_at', 'desc')
-    .orderBy('visits.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const out = new Map<number, number>();
-  if (!last) return out;
-  const rows = await db.selectFrom('stock_reports').select(['product_id', 'qty_akhir']).where('visit_id', '=', last.id).execute();
-  for (const r of rows) out.set(Number(r.product_id), Number(r.qty_akhir));
-  return out;
-}
-
 export interface StockRow {
   product_id: number;
   qty_awal: number;

@@ -28,6 +28,13 @@ export interface OutletProductsTable {
   normal_price: Generated<number | string>;
 }
 
+/** One row (id 1): changed by triggers with every write to product_groups, products or outlet_products. */
+export interface CatalogueVersionTable {
+  id: number;
+  /** A bigint: PostgreSQL gives it back as text. */
+  version: number | string;
+}
+
 /** The stock a visit holds now, one row per product (a later save replaces it). */
 export interface StockReportsTable {
   visit_id: number;
@@ -69,6 +76,7 @@ declare module './schema' {
     product_groups: ProductGroupsTable;
     products: ProductsTable;
     outlet_products: OutletProductsTable;
+    catalogue_version: CatalogueVersionTable;
     stock_reports: StockReportsTable;
     price_reports: PriceReportsTable;
     promo_reports: PromoReportsTable;

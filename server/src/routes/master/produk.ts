@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../../auth';
 import type { Context } from '../../context';
-import { outletListing, previousClosingStock, pricesOf, stockOf, type ListedProduct } from '../../db/products';
+import { outletListing, pricesOf, type ListedProduct } from '../../db/products';
+import { stockListRead } from '../../db/stock-list';
 import { visitById } from '../../db/visits';
 import { Id, KeyedBody } from '../../schemas';
 import { Refusal } from '../../wire';
 import { LIST, type Routes } from '../family';
+import { stockListReply, stockListTemplate, type StockListTemplate } from './stock-list-text';
+import { VersionedCache } from './versioned-cache';
 
 // master/produk_stok_inside_list and master/produk_price_inside_list: the products
 // of the open visit's outlet in groups, with the values the visit holds now, so a
@@ -55,28 +58,32 @@ export function photoAddress(req: FastifyRequest, name: string): string {
 }
 
 export function registerProduk(app: Routes, ctx: Context): void {
-  app.post('/api/master/produk_stok_inside_list', { ...LIST, schema: { body: VisitList } }, async ({ body, user }) => {
-    const visit = await ownVisit(ctx, user, body.visit);
-    const [products, saved, previous] = await Promise.all([
-      outletListing(ctx.db, visit.outletId),
-      stockOf(ctx.db, visit.id),
-      previousClosingStock(ctx.db, visit.outletId, visit.id),
-    ]);
-    const byProduct = new Map(saved.map((r) => [Number(r.product_id), r]));
-    const master = groupsOf(products, (p) => {
-      const s = byProduct.get(Number(p.id));
+  // An outlet's entries, encoded, kept per outlet under the catalogue's version, which every write
+  // to the catalogue tables changes in its own transaction (triggers), whichever instance or hand
+  // makes it; each request reads the version with the visit, so no instance answers from entries
+  // older than the database. The visit's own quantities are read per request: they change often.
+  // 200 outlets of a few hundred products: about 10 MB.
+  const templates = new VersionedCache<number, StockListTemplate>(200);
+  const templateOf = (outletId: number, version: string | null) => {
+    const load = async () => stockListTemplate(await outletListing(ctx.db, outletId));
+    return version === null ? load() : templates.get(outletId, version, load);
+  };
+
+  app.post('/api/master/produk_stok_inside_list', { ...LIST, schema: { body: VisitList } }, async ({ body, user }, reply) => {
+    const read = await stockListRead(ctx.db, ctx.dialect, body.visit, user.userId);
+    if (!read) throw new Refusal(NOTE_NO_VISIT);
+    const template = await templateOf(read.outletId, read.catalogue);
+    const { saved, previous } = read;
+    const bytes = stockListReply(template, (i) => {
+      const id = template.ids[i]!;
+      const s = saved.get(id);
       // Before the first save of the visit: the opening stock is the last count at this outlet.
-      return {
-        id: Number(p.id), name: p.name,
-        qty_awal: s ? Number(s.qty_awal) : previous.get(Number(p.id)) ?? 0,
-        qty_in: s ? Number(s.qty_in) : 0,
-        qty_jual: s ? Number(s.qty_jual) : 0,
-        qty_akhir: s ? Number(s.qty_akhir) : 0,
-        produsen: p.produsen, warna: p.warna,
-        is_skip: (s ? Number(s.is_skip) : Number(p.is_skip)) === 1 ? 'y' : 'n',
-      };
+      return s
+        ? { qty_awal: s.qty_awal, qty_in: s.qty_in, qty_jual: s.qty_jual, qty_akhir: s.qty_akhir, is_skip: s.is_skip === 1 }
+        : { qty_awal: previous.get(id) ?? 0, qty_in: 0, qty_jual: 0, qty_akhir: 0, is_skip: template.skips[i]! };
     });
-    return { is_master: '1', note: '', master };
+    // Bytes pass the family's serializer untouched.
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
   app.post('/api/master/produk_price_inside_list', { ...LIST, schema: { body: VisitList } }, async (req) => {
