@@ -51,6 +51,7 @@ export class ListWindow {
   setLines(lines: ListLine[]): void {
     this.lines = lines;
     this.failed.set(new Set());
+    this.revealed.set(null);
     this.filter();
   }
 
