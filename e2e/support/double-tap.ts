@@ -19,8 +19,21 @@ export interface TwoTaps {
  * where the finger is, so anything already laid out over the control would take it instead.
  */
 export async function doubleTap(control: Locator): Promise<TwoTaps> {
+  const { gapMs, landed } = await taps(control, 2);
+  return { gapMs, landed: [landed[0]!, landed[1]!] };
+}
+
+/**
+ * One tap on the centre of `control` as soon as it has stopped moving (a sheet slides in), hit-tested
+ * there: "control", or what took it instead (a spinner drawn over it).
+ */
+export async function tapOnce(control: Locator): Promise<string> {
+  return (await taps(control, 1)).landed[0]!;
+}
+
+async function taps(control: Locator, count: number): Promise<{ gapMs: number; landed: string[] }> {
   await control.scrollIntoViewIfNeeded();
-  return control.evaluate(async (el): Promise<TwoTaps> => {
+  return control.evaluate(async (el, count): Promise<{ gapMs: number; landed: string[] }> => {
     // the finger goes where the control is once it has stopped moving (lists draw in steps)
     let last = '';
     for (let i = 0; i < 60; i++) {
@@ -44,12 +57,14 @@ export async function doubleTap(control: Locator): Promise<TwoTaps> {
       return hit.tagName.toLowerCase() + (hit.className ? '.' + String(hit.className).trim().split(/\s+/).join('.') : '');
     };
     const start = performance.now();
-    const first = tap();
-    // rendering happens only between tasks; promise callbacks of the first tap run here
-    for (let i = 0; i < 1000; i++) await null;
-    const second = tap();
-    return { gapMs: performance.now() - start, landed: [first, second] };
-  });
+    const landed = [tap()];
+    while (landed.length < count) {
+      // rendering happens only between tasks; promise callbacks of the last tap run here
+      for (let i = 0; i < 1000; i++) await null;
+      landed.push(tap());
+    }
+    return { gapMs: performance.now() - start, landed };
+  }, count);
 }
 
 /** Where the app writes: records, uploads, check-in/out and logout (reads go to master/ and the time server). */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DialogBridge } from '../platform/dialogs';
+import { DialogBridge, type SheetOptions } from '../platform/dialogs';
 import { SpinnerBridge } from '../platform/spinner';
 import { dialogDone } from './dialog-done';
 import { MSG_LOADING } from './messages';
@@ -45,6 +45,16 @@ export class Feedback {
     return dialogDone((track, closed) =>
       this.dialogs.alert({ header, buttons: [{ text: 'Batal' }, { text: 'Ya', handler: track(onYes) }], closed }),
     );
+  }
+
+  /**
+   * An action sheet, once the spinner has gone: Ionic draws the spinner above every other overlay,
+   * so a sheet under it would take no tap until its delayed hide. Resolves when the sheet is shown.
+   */
+  async sheet(opts: SheetOptions): Promise<void> {
+    this.spinner.hide();
+    await this.spinner.settled();
+    return this.dialogs.actionSheet(opts);
   }
 
   /** The platform's simple alert, which draws no markup: the note's text only. Resolves when closed. */

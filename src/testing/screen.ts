@@ -8,6 +8,9 @@ import { Navigator } from '../providers/navigator';
 import { PhotoUpload, UploadParams } from '../providers/photo-upload';
 import { Deferred, Fakes, createFakes, deferred, flush } from './fakes';
 
+// jsdom lays nothing out and cannot scroll: a no-op stands in, which a test may spy on.
+Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+
 /** The keys of a signed-in promoter. */
 export const SIGNED_IN = { userid: 17, username: 'spg01', name: 'Sari Dewi', jabatan: 'SPG', pk: '17|3|k9' };
 

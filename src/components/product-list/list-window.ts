@@ -31,6 +31,13 @@ export class ListWindow {
   readonly shown = signal<ListLine[]>([]);
   private readonly matching = signal<ListLine[]>([]);
   readonly allShown = computed(() => this.shown().length >= this.matching().length);
+  /**
+   * Rows the last final check failed (positions in the record's list), for the screen to mark: a
+   * state of the drawn list, never a field of what is sent.
+   */
+  readonly failed = signal<ReadonlySet<number>>(new Set());
+  /** The row last asked into view, once drawn; a new object each time. */
+  readonly revealed = signal<{ row: number } | null>(null);
   /** Every line of the list. */
   private lines: ListLine[] = [];
   /** Whether group bars are drawn (while every category is shown). */
@@ -43,6 +50,8 @@ export class ListWindow {
   /** A new list: drawn from its first page, through the search as it stands. */
   setLines(lines: ListLine[]): void {
     this.lines = lines;
+    this.failed.set(new Set());
+    this.revealed.set(null);
     this.filter();
   }
 
@@ -63,6 +72,28 @@ export class ListWindow {
     this.shown.set(matching.slice(0, pageEnd(matching, this.shown().length, ENTRIES_PER_PAGE)));
   }
 
+  /** The final check's failing rows, marked; none when it passed. */
+  markFailed(rows: readonly number[]): void {
+    this.failed.set(new Set(rows));
+  }
+
+  /**
+   * The first of `rows` that the list draws, drawn with a page after it and asked into view: among
+   * the lines the search lets through, else among all (the search then goes). A row that is never
+   * drawn is passed over.
+   */
+  reveal(rows: readonly number[]): void {
+    if (firstLineOf(this.matching(), rows) < 0) {
+      if (firstLineOf(this.lines, rows) < 0) return;
+      this.searchSeed.set('');
+      this.search('');
+    }
+    const matching = this.matching();
+    const at = firstLineOf(matching, rows);
+    if (this.shown().length <= at) this.shown.set(matching.slice(0, pageEnd(matching, at, ENTRIES_PER_PAGE)));
+    this.revealed.set({ row: (matching[at] as { row: number }).row });
+  }
+
   private filter(): void {
     const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
     this.matching.set(matching);
@@ -75,4 +106,10 @@ export class ListWindow {
       }),
     );
   }
+}
+
+/** Where the first entry of `rows` stands among `lines`; -1 when none of them is there. */
+export function firstLineOf(lines: readonly ListLine[], rows: readonly number[]): number {
+  const wanted = new Set(rows);
+  return lines.findIndex((line) => line.kind === 'entry' && wanted.has(line.row));
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Injector, TemplateRef, ViewChild, inject, input } from '@angular/core';
+import { Component, ElementRef, Injector, TemplateRef, ViewChild, afterNextRender, effect, inject, input } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import {
   IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonItem,
@@ -56,12 +56,19 @@ export class ProductListView {
   readonly view = input.required<ListViewConfig>();
   readonly body = input.required<TemplateRef<{ $implicit: ProductRow }>>();
   @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild('cari') private cari?: IonInput;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly feedback = inject(Feedback);
   private readonly navigator = inject(Navigator);
   private readonly draft = inject(ScreenDraft, { optional: true });
 
   constructor() {
     registerIcons();
+    effect(() => {
+      const target = this.window().revealed();
+      if (target) afterNextRender(() => void this.bringIntoView(target.row), { injector: this.injector });
+    });
   }
 
   readonly textOf = textOf;
@@ -90,6 +97,28 @@ export class ProductListView {
   more(event: Event): void {
     this.window().showMore();
     void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  /** The row in the middle of the screen, once the rows drawn for it have their height. */
+  private async bringIntoView(row: number): Promise<void> {
+    // The input keeps its own text: a search that had to go is cleared there too.
+    if (this.cari && this.window().cari_produk() === '') this.cari.value = '';
+    const host = this.host.nativeElement;
+    const controls = Array.from(host.querySelectorAll<Element & { componentOnReady?: () => Promise<unknown> }>('.entry *'));
+    await Promise.all(controls.map((el) => el.componentOnReady?.()));
+    const entry = host.querySelector<HTMLElement>(`.entry[data-row="${row}"]`);
+    // The focus goes with it, also for a screen reader; the closing confirmation would give it back
+    // to the save button and scroll there.
+    entry?.focus({ preventScroll: true });
+    // Entries are laid out only as they come near (content-visibility), and those laid out on the
+    // way move it: again until it stays where it was put.
+    for (let tries = 0, at = Number.NaN; entry && tries < 10; tries++) {
+      entry.scrollIntoView({ block: 'center' });
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const now = entry.getBoundingClientRect().top;
+      if (Math.abs(now - at) < 1) break;
+      at = now;
+    }
   }
 
   scrollToTop(): void {

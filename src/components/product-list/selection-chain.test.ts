@@ -35,7 +35,7 @@ class ChainScreen {
       build: (entry) => ({ id: entry.id, qty: entry['qty'], is_skip: entry.is_skip === 'y' }),
     });
     this.save.configure(
-      productSave({ send: 'visit_test', record: () => this.formdata, fails: (row) => row['qty'] === 0, marks: true, saved: async () => undefined }),
+      productSave({ send: 'visit_test', record: () => this.formdata, fails: (row) => row['qty'] === 0, marks: true, window: this.window, saved: async () => undefined }),
     );
   }
 }

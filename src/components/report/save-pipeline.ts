@@ -23,6 +23,8 @@ export interface SaveConfig {
   /** The final check after "Ya": false stops the save with the plain alert `incomplete`. */
   check?: () => boolean;
   incomplete?: string;
+  /** After that alert has closed. */
+  afterIncomplete?: () => void;
   /** The photos uploaded, all at once, before the record; a failed one stops the save. */
   photos?: () => UploadJob[];
   /** The spinner after the answer: hidden at once (0), or kept for what follows ('keep', the default). */
@@ -66,8 +68,12 @@ export class SavePipeline {
   }
 
   /** The final check, then the save. */
-  cekFormFinal(): Promise<void> {
-    if (this.config.check && !this.config.check()) return this.feedback.plainAlert(this.config.incomplete ?? '');
+  async cekFormFinal(): Promise<void> {
+    if (this.config.check && !this.config.check()) {
+      await this.feedback.plainAlert(this.config.incomplete ?? '');
+      this.config.afterIncomplete?.();
+      return;
+    }
     return this.goSubmit();
   }
 

@@ -55,23 +55,23 @@ describe('module menu', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('"Product Knowledge" shows one button per module in "Pilihan Menu"; the spinner hides 500 ms after the reply', async () => {
+  it('"Product Knowledge" shows one button per module in "Pilihan Menu", once the spinner has gone', async () => {
     const o = await open();
     o.page.openMenu('quiz');
     await flush();
     expect(o.f.spinner.shown).toBe(true);
     const call = o.f.http.last(LIST)!;
     expect(call.body.pk).toBe('17|3|k9');
+    const settled = vi.spyOn(o.f.spinner, 'settled');
     call.reply.resolve(FakeHttp.wrap({ is_master: '1', master: MODULES }));
     await flush();
     expect(o.f.dialogs.sheets.at(-1)!.header).toBe('Pilihan Menu');
     expect(o.f.dialogs.sheets.at(-1)!.buttons.map((b) => [b.text, b.icon])).toEqual([
       ['Susu UHT', 'arrow-forward'], ['Display Rak', 'arrow-forward'],
     ]);
-    vi.advanceTimersByTime(499);
-    expect(o.f.spinner.shown).toBe(true);
-    vi.advanceTimersByTime(1);
+    // the spinner is drawn above every overlay: the sheet waited until it had gone
     expect(o.f.spinner.shown).toBe(false);
+    expect(settled).toHaveBeenCalled();
   });
 
   it.each<[string, unknown, string[], string[]]>([

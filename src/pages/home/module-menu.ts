@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DialogBridge, SheetButton } from '../../platform/dialogs';
+import type { SheetButton } from '../../platform/dialogs';
 import { FilesBridge } from '../../platform/files';
 import { PdfViewerBridge } from '../../platform/pdf-viewer';
 import { TransferBridge } from '../../platform/transfer';
@@ -31,7 +31,6 @@ export interface ModuleEntry {
 export class ModuleMenu {
   private readonly calls = inject(ServiceCall);
   private readonly feedback = inject(Feedback);
-  private readonly dialogs = inject(DialogBridge);
   private readonly transfer = inject(TransferBridge);
   private readonly files = inject(FilesBridge);
   private readonly viewer = inject(PdfViewerBridge);
@@ -58,11 +57,11 @@ export class ModuleMenu {
   }
 
   showMenuQuiz(buttons: SheetButton[]): Promise<void> {
-    return this.dialogs.actionSheet({ header: 'Pilihan Menu', buttons });
+    return this.feedback.sheet({ header: 'Pilihan Menu', buttons });
   }
 
   openMenuQuiz(id: unknown, judul: unknown, urlfile: unknown): Promise<void> {
-    return this.dialogs.actionSheet({
+    return this.feedback.sheet({
       header: 'Pilihan Menu',
       buttons: [
         { text: 'Lihat Modul', icon: 'arrow-forward', handler: () => void this.getFileModul(judul, urlfile) },

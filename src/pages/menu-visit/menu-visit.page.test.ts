@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../components/icons';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
-import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
+import { Fakes, FakeHttp, createFakes, deferred, flush } from '../../testing/fakes';
 import { MenuVisitPage } from './menu-visit.page';
 
 beforeAll(() => registerIcons());
@@ -85,22 +85,25 @@ describe('MenuVisitPage', () => {
     expect(o.f.spinner.log).toEqual([]);
   });
 
-  it('"Promo Tracking" allowed: asks with pk and visit, shows the two-button sheet, spinner hides 2000 ms after the reply', async () => {
+  it('"Promo Tracking" allowed: asks with pk and visit, hides the spinner, then shows the two-button sheet', async () => {
     const o = await open();
     await tapEntry(o, 'Promo Tracking');
     const call = o.f.http.last(PROMO)!;
     expect(call.body).toEqual({ pk: '17|3|k9', visit: 55 });
     expect(o.f.spinner.shown).toBe(true);
+    const spinnerGone = deferred<void>();
+    vi.spyOn(o.f.spinner, 'settled').mockReturnValue(spinnerGone.promise);
     call.reply.resolve(FakeHttp.wrap({ is_master: '1', note: '' }));
+    await flush();
+    // Ionic draws the spinner above every overlay: the sheet waits until it has gone
+    expect(o.f.spinner.shown).toBe(false);
+    expect(o.f.dialogs.sheets).toEqual([]);
+    spinnerGone.resolve();
     await flush();
     expect(o.f.dialogs.sheets.map((s) => [s.header, s.buttons.map((b) => b.text)])).toEqual([
       ['Promo Tracking', ['Internal', 'Competitor Activity']],
     ]);
     expect(o.f.dialogs.notes).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(o.f.spinner.shown).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(o.f.spinner.shown).toBe(false);
     expect(o.nav.setRoot).not.toHaveBeenCalled();
   });
 

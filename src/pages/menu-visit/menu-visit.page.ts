@@ -4,7 +4,6 @@ import {
   IonSegment, IonSegmentButton, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
-import { DialogBridge } from '../../platform/dialogs';
 import { Feedback } from '../../providers/feedback';
 import { type MenuItem } from '../../providers/menu-item';
 import { Navigator } from '../../providers/navigator';
@@ -28,7 +27,6 @@ export class MenuVisitPage {
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly calls = inject(ServiceCall);
-  private readonly dialogs = inject(DialogBridge);
 
   formdata: { pk: unknown; visit: unknown } = { pk: null, visit: null };
   /** The open visit as the store has it; a missing or broken value shows as "". */
@@ -68,7 +66,7 @@ export class MenuVisitPage {
     const allowed = await this.calls.check('jadwal_input_promo', this.formdata);
     if (allowed.kind === 'failed') return;
     if (allowed.kind === 'yes') {
-      void this.dialogs.actionSheet({
+      void this.feedback.sheet({
         header: 'Promo Tracking',
         buttons: [
           { text: 'Internal', handler: () => void this.navigator.setRoot('promo-inside') },

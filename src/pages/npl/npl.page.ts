@@ -102,6 +102,7 @@ export class NplPage implements OnDestroy {
         record: () => this.formdata,
         fails: (row) => this.failsFinal(row),
         marks: true,
+        window: this.window,
         // Every picked photo, all at once; a failure keeps them for the next save.
         photos: () =>
           this.formdata.produk

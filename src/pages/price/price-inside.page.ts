@@ -75,6 +75,7 @@ export class PriceInsidePage implements OnDestroy {
         record: () => this.formdata,
         fails: (row) => this.failsFinal(row),
         marks: true,
+        window: this.window,
         // The new photos of the switched-on rows, all at once, before the record.
         photos: () =>
           this.formdata.produk.filter(isSwitchedOnWithNewPhoto).map((row) => ({

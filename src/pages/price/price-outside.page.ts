@@ -68,6 +68,7 @@ export class PriceOutsidePage implements OnDestroy {
         record: () => this.formdata,
         fails: (row) => this.invalid(row),
         marks: false,
+        window: this.window,
         saved: savedEarlierVisit(this.feedback, this.chain, this.lastRow),
       }),
     );

@@ -87,6 +87,7 @@ export class StokInsidePage implements OnDestroy {
         record: () => this.formdata,
         fails: (row) => QUANTITIES.some((q) => asNumber(row[q]) < 0),
         marks: true,
+        window: this.window,
         saved: (note) => reloadWithNote(this.feedback, note, () => this.chain.getProduk()),
       }),
     );

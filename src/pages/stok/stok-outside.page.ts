@@ -79,6 +79,7 @@ export class StokOutsidePage implements OnDestroy {
         record: () => this.formdata,
         fails: (row) => this.failsFinal(row),
         marks: true,
+        window: this.window,
         saved: savedEarlierVisit(this.feedback, this.chain, this.lastRow),
       }),
     );

@@ -249,6 +249,26 @@ describe('VisibilityPage', () => {
     expect([s.page.ada_program_visibility(), texts(s, '.no-program')]).toEqual(['n', ['Tidak Ada Program']]);
   });
 
+  it('without an open visit: the service\'s note instead of a silent empty screen, and "Kembali" leads home', async () => {
+    const note = '<p>Visit tidak ditemukan. Silahkan checkin terlebih dahulu.</p>';
+    const s = await openScreen(VisibilityPage, {
+      session: SIGNED_IN,
+      prepare: (f) => {
+        f.http.respond('master/appcek', { is_master: '1', master: [] });
+        f.http.respond('master/tipevisibility_list', { is_master: '', note, master: [] });
+        for (const list of ['statusvisibility_list', 'statusimplementasi_list', 'areapenempatanvisibility_list']) {
+          f.http.respond(`master/${list}`, { is_master: '1', master: [{ id: 1, name: 'x' }] });
+        }
+      },
+    });
+    await settle(s);
+    expect(s.f.dialogs.notes).toEqual([note]);
+    expect(texts(s, '.tipe ion-item')).toEqual([]);
+    s.page.goBack();
+    s.f.dialogs.tapAlert('Ya');
+    expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
   it('"Kembali" leads to the visit menu after "Ya"; leaving stops the GPS watch', async () => {
     const s = await open();
     s.page.goBack();

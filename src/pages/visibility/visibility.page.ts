@@ -18,7 +18,7 @@ import { Navigator } from '../../providers/navigator';
 import { format_separator, replaceZero } from '../../providers/number-text';
 import { idOf, listOf, loadOptions } from '../../providers/options';
 import { ServiceCall } from '../../providers/service-call';
-import { SessionStore } from '../../providers/session-store';
+import { SessionStore, isAboveZero } from '../../providers/session-store';
 import { UploadJob, jenisFoto } from '../../providers/upload-jobs';
 import { ignore, textOf } from '../../providers/values';
 
@@ -208,7 +208,9 @@ export class VisibilityPage implements OnDestroy {
     this.blocks.set([]);
     this.formdata.visibility = [];
     this.m_program_list.set([]);
-    await loadOptions(this.calls, this.tipevisibility_list, 'tipevisibility_list', this.formdata);
+    const outcome = await loadOptions(this.calls, this.tipevisibility_list, 'tipevisibility_list', this.formdata);
+    // Without an open visit the service lists no types and says why: the screen would be empty, silently.
+    if (outcome.kind === 'none' && textOf(outcome.item['note']) !== '') this.feedback.showNotif(outcome.item['note']);
   }
 
   /** The lists of the form's three selects. */
@@ -340,8 +342,9 @@ export class VisibilityPage implements OnDestroy {
     this.formdata[key] = this.formdata[field];
   }
 
+  /** To the visit menu of the open visit; without one (opened from home), home. */
   goBack(): void {
-    void confirmBack(this.feedback, this.navigator, 'menu-visit', this.draft);
+    void confirmBack(this.feedback, this.navigator, isAboveZero(this.formdata.visit) ? 'menu-visit' : 'home', this.draft);
   }
 
   scrollToTop(): void {
