@@ -358,7 +358,7 @@ async function traced<T>(browser: Browser, page: Page, name: string, work: () =>
   const dir = process.env['BENCH_TRACE'];
   if (!dir) return work();
   mkdirSync(dir, { recursive: true });
-  await browser.startTracing(page, { screenshots: true, categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
     return await work();
   } finally {
@@ -366,10 +366,10 @@ async function traced<T>(browser: Browser, page: Page, name: string, work: () =>
   }
 }
 
+// No stacks or screenshots: taking them slows what is measured.
 const TRACE_CATEGORIES = [
-  'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing',
-  'latencyInfo', 'loading',
+  'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute',
+  'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'latencyInfo', 'loading',
 ];
 
 /** The keys typed: a digit then Backspace, alternately (each changes the lines drawn), the first two not counted. */
@@ -379,7 +379,7 @@ const KEYS = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspac
 async function keystroke(page: Page, key: string, f: ListFigures | null): Promise<void> {
   const list = `${STOCK_SCREEN} app-product-list ion-content`;
   const from = (await page.evaluate('window.__now()')) as number;
-  await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}, 'ion-item.cari'); 0`);
+  await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}, '.cari'); 0`);
   await page.keyboard.press(key);
   const k = (await page.evaluate('window.__key')) as Keystroke | null;
   const events = (await page.evaluate(`window.__keyEvents(${from})`)) as KeyEvent[];
@@ -405,7 +405,7 @@ async function keystroke(page: Page, key: string, f: ListFigures | null): Promis
 
 /** The same keys in each screen in turn, so that the machine's load falls on both alike. */
 async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> {
-  for (const phone of phones) await phone.page.locator(`${STOCK_SCREEN} ion-item.cari input`).click();
+  for (const phone of phones) await phone.page.locator(`${STOCK_SCREEN} .cari input`).click();
   for (const [i, key] of KEYS.entries()) {
     for (const [p, phone] of phones.entries()) {
       await keystroke(phone.page, key, i < 2 ? null : lists[p]);

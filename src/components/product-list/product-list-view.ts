@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, Injector, TemplateRef, ViewChild, inject, input } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonItem,
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
 } from '@ionic/angular/standalone';
 import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
@@ -13,6 +13,7 @@ import { registerIcons } from '../icons';
 import { confirmBack } from '../report/go-back';
 import type { SavePipeline } from '../report/save-pipeline';
 import type { ListWindow } from './list-window';
+import { SearchField } from './search-field';
 import type { ProductRow, SelectionChain } from './selection-chain';
 
 /** How a screen of the pattern shows its list. */
@@ -40,7 +41,7 @@ export interface ListViewConfig {
 @Component({
   selector: 'app-product-list',
   imports: [
-    NgTemplateOutlet, ChoiceList, IonContent, IonItem, IonInput, IonButton, IonFab, IonFabButton, IonIcon, IonInfiniteScroll,
+    NgTemplateOutlet, ChoiceList, SearchField, IonContent, IonButton, IonFab, IonFabButton, IonIcon, IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
   templateUrl: './product-list-view.html',
