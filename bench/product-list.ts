@@ -142,14 +142,26 @@ const PAGE_SCRIPT = `
       return !!box && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     };
 
-    /** Resolves with the end of the frame that first shows an entry of the stock screen. */
+    /**
+     * Resolves with the end of the frame that first shows an entry of the stock screen: seen as the
+     * entries go in, inside the frame whose rAF callbacks draw them (a check from a rAF callback of
+     * its own would run before those and see them only a frame later), or else at the first frame
+     * that shows one.
+     */
     window.__firstRows = (selector) => new Promise((resolve) => {
+      let done = false;
+      const found = () => {
+        const el = document.querySelector(selector);
+        if (done || !el || !visible(el)) return false;
+        done = true;
+        mo.disconnect();
+        afterFrame().then(({ drawn }) => resolve(drawn));
+        return true;
+      };
+      const mo = new MutationObserver(found);
+      mo.observe(document, { childList: true, subtree: true });
       const look = () => {
-        if (visible(document.querySelector(selector))) {
-          afterFrame().then(({ drawn }) => resolve(drawn));
-        } else {
-          requestAnimationFrame(look);
-        }
+        if (!done && !found()) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
