@@ -1,10 +1,14 @@
 // The stock screen of a visit with 3,000 products, in Chromium at a phone's size, at CPU x1 and x4:
-// a keystroke in "Cari" to the filtered list drawn, the first rows after the product reply, and the
-// JS heap across ten reloads of the screen. The app is the production build; every call it makes is
-// answered here through page.route, so no service runs. Printed only; targets shown, not checked.
+// a keystroke in "Cari" to the filtered list drawn (by the page's own clock and by the browser's
+// Event Timing), the first rows after the product reply, and the JS heap across ten reloads of the
+// screen. The same screen listing 30 products runs beside it, keystroke for keystroke, as the floor:
+// what a keystroke costs whatever the list's length. The app is the production build; every call
+// it makes is answered here through page.route, so no service runs. Printed only; targets shown,
+// not checked.
 // BENCH_APP_DIR=<folder with index.html> measures a build made beforehand (its service addresses
-// must be the ones below) instead of building one.
-import { mkdtempSync, rmSync } from 'node:fs';
+// must be the ones below) instead of building one. BENCH_TRACE=<folder> also writes a Chromium
+// trace of each screen's first opening and keystrokes there (open it in the Performance panel).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,11 +22,21 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RATES = [1, 4];
 const KEYSTROKES = 20;
 const RELOADS = 10;
-const GROUPS = 30;
-const ROWS = 3000;
+/** Fresh pages per list at each rate whose first opening is timed (the first one goes on to the keystrokes). */
+const FIRST_OPENS = 3;
+/** The list measured and its floor: the same screen with a list a hundredth as long. */
+const LISTS = [
+  { rows: 3000, groups: 30 },
+  { rows: 30, groups: 3 },
+] as const;
 /** Targets, printed beside the figures. */
 const KEY_TARGET_MS: Record<number, number> = { 1: 16, 4: 50 };
-const FIRST_ROWS_TARGET_MS = 300;
+/** Event Timing of a keystroke at x4, and the long list's at most this times the floor's. */
+const EVENT_TARGET_MS = 40;
+const EVENT_RATIO_TARGET = 1.1;
+const FIRST_ROWS_TARGET_MS = 250;
+/** The smallest duration Event Timing reports; a keystroke under it leaves no entry. */
+const EVENT_THRESHOLD_MS = 16;
 
 // An origin nothing answers but page.route; the build points every service address at it.
 const SERVICE = 'http://service.bench.invalid';
@@ -33,11 +47,11 @@ const WAIT_MS = 60_000;
 const BRANDS = ['Sari', 'Kopi', 'Mie', 'Teh', 'Susu', 'Roti', 'Sabun'];
 const VARIANTS = ['Coklat', 'Vanila', 'Pedas', 'Original', 'Melati', 'Keju', 'Jeruk', 'Stroberi', 'Kacang', 'Mint', 'Madu'];
 
-/** 3,000 entries in 30 groups, shaped and numbered as the service sends them. */
-function productGroups(): unknown[] {
-  const perGroup = ROWS / GROUPS;
+/** `rows` entries in `groups` groups, shaped and numbered as the service sends them. */
+function productGroups(rows: number, groups: number): unknown[] {
+  const perGroup = rows / groups;
   let nomor = 0;
-  return Array.from({ length: GROUPS }, (_, g) => ({
+  return Array.from({ length: groups }, (_, g) => ({
     group_parent: `Kategori ${BRANDS[g % BRANDS.length]} ${g}`,
     group_anak: Array.from({ length: perGroup }, () => {
       const n = nomor++;
@@ -58,7 +72,7 @@ function productGroups(): unknown[] {
 }
 
 const twice = (item: unknown) => JSON.stringify(JSON.stringify({ item }));
-const PRODUCTS_BODY = twice({ is_master: '1', master: productGroups() });
+const productsBody = (rows: number, groups: number) => twice({ is_master: '1', master: productGroups(rows, groups) });
 const NOTHING_BODY = twice({ is_master: '', master: [] });
 const CORS = {
   'access-control-allow-origin': '*',
@@ -66,16 +80,16 @@ const CORS = {
   'access-control-allow-methods': 'GET, POST, OPTIONS',
 };
 
-async function answer(route: Route): Promise<void> {
+const answerWith = (products: string) => async (route: Route): Promise<void> => {
   const request = route.request();
   if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
   const { pathname } = new URL(request.url());
   const json = (body: string) => route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body });
-  if (pathname === '/api/master/produk_stok_inside_list') return json(PRODUCTS_BODY);
+  if (pathname === '/api/master/produk_stok_inside_list') return json(products);
   if (pathname === '/time') return json(JSON.stringify({ item: { label_tanggal: 'x' } }));
   if (pathname === '/reverse') return json('{}');
   return json(NOTHING_BODY);
-}
+};
 
 /** The session of a signed-in promoter with an open visit, as the app's store keeps it on the web. */
 const SESSION: Record<string, unknown> = {
@@ -128,14 +142,26 @@ const PAGE_SCRIPT = `
       return !!box && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     };
 
-    /** Resolves with the end of the frame that first shows an entry of the stock screen. */
+    /**
+     * Resolves with the end of the frame that first shows an entry of the stock screen: seen as the
+     * entries go in, inside the frame whose rAF callbacks draw them (a check from a rAF callback of
+     * its own would run before those and see them only a frame later), or else at the first frame
+     * that shows one.
+     */
     window.__firstRows = (selector) => new Promise((resolve) => {
+      let done = false;
+      const found = () => {
+        const el = document.querySelector(selector);
+        if (done || !el || !visible(el)) return false;
+        done = true;
+        mo.disconnect();
+        afterFrame().then(({ drawn }) => resolve(drawn));
+        return true;
+      };
+      const mo = new MutationObserver(found);
+      mo.observe(document, { childList: true, subtree: true });
       const look = () => {
-        if (visible(document.querySelector(selector))) {
-          afterFrame().then(({ drawn }) => resolve(drawn));
-        } else {
-          requestAnimationFrame(look);
-        }
+        if (!done && !found()) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -176,6 +202,23 @@ const PAGE_SCRIPT = `
       });
     };
 
+    /**
+     * The browser's own interaction timing (what INP is made of): each entry runs from the event's
+     * timestamp to the frame presented after its handlers, rounded to 8 ms.
+     */
+    const events = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        events.push({ name: e.name, start: e.startTime, duration: e.duration, processingStart: e.processingStart, processingEnd: e.processingEnd });
+      }
+    }).observe({ type: 'event', durationThreshold: ${EVENT_THRESHOLD_MS}, buffered: true });
+    const KEY_EVENTS = ['keydown', 'keypress', 'beforeinput', 'input', 'keyup'];
+    window.__now = () => performance.now();
+    /** The key events' entries since \`from\`, once the observer has had time to hear of them. */
+    window.__keyEvents = (from) => new Promise((resolve) => {
+      raf(() => raf(() => setTimeout(() => resolve(events.filter((e) => e.start >= from && KEY_EVENTS.includes(e.name))), 100)));
+    });
+
     window.__idle = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))));
   })();
 `;
@@ -187,24 +230,50 @@ interface Keystroke {
   next: number;
 }
 
-interface RateFigures {
-  rate: number;
-  /** Per keystroke: ms from the input event to the list changed, drawn, and the frame after. */
-  changed: number[];
-  drawn: number[];
-  next: number[];
-  missed: number;
-  /** ms from the reply's arrival to the first entry drawn, per load (the first one, then the reloads). */
-  firstRows: number[];
-  /** After the first load, then after each reload. */
-  heaps: Heap[];
-  notes: string[];
+interface KeyEvent {
+  name: string;
+  start: number;
+  duration: number;
+  processingStart: number;
+  processingEnd: number;
 }
 
 interface Heap {
   usedMb: number;
   nodes: number;
   listeners: number;
+}
+
+/** One list's figures at one rate. */
+interface ListFigures {
+  rows: number;
+  /** Per keystroke: ms from the input event to the list changed, drawn, and the frame after. */
+  changed: number[];
+  drawn: number[];
+  next: number[];
+  missed: number;
+  /**
+   * Per keystroke, Event Timing: the longest duration of its key events, and of that entry the
+   * wait before its handlers, the handlers, and from them to the frame presented.
+   */
+  event: number[];
+  eventDelay: number[];
+  eventHandlers: number[];
+  eventPresented: number[];
+  /** Keystrokes whose key events all stayed under the threshold (counted at the threshold). */
+  underThreshold: number;
+  /** ms from the reply's arrival to the first entry drawn, the screen's first opening in a fresh page. */
+  firstOpens: number[];
+  /** The same, opening it again in that page ("Kembali", "OSA"). */
+  reloads: number[];
+  /** After the first load, then after each reload. */
+  heaps: Heap[];
+}
+
+interface RateFigures {
+  rate: number;
+  lists: ListFigures[];
+  notes: string[];
 }
 
 const median = (xs: number[]) => {
@@ -246,31 +315,16 @@ async function leaveStock(page: Page): Promise<void> {
   await alert.waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
-async function keystrokes(page: Page, f: RateFigures): Promise<void> {
-  const list = `${STOCK_SCREEN} app-product-list ion-content`;
-  await page.locator(`${STOCK_SCREEN} ion-item.cari input`).click();
-  // Each keystroke changes the lines drawn: a digit narrows the list, Backspace brings all back.
-  const keys = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspace' : String((i / 2 + 1) % 10)));
-  for (const [i, key] of keys.entries()) {
-    await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}, 'ion-item.cari'); 0`);
-    await page.keyboard.press(key);
-    const k = (await page.evaluate('window.__key')) as Keystroke | null;
-    await page.evaluate('window.__idle()');
-    // The first two warm the code paths up and are not counted.
-    if (i < 2) continue;
-    if (!k || k.input === null) {
-      f.missed++;
-      continue;
-    }
-    f.changed.push(k.changed - k.input);
-    f.drawn.push(k.drawn - k.input);
-    f.next.push(k.next - k.input);
-  }
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
 }
 
-async function measureRate(browser: Browser, base: string, rate: number): Promise<RateFigures> {
-  const f: RateFigures = { rate, changed: [], drawn: [], next: [], missed: 0, firstRows: [], heaps: [], notes: [] };
-  const context: BrowserContext = await browser.newContext({
+/** A fresh page (empty cache and storage) of a signed-in promoter, on the visit menu, whose product list is `products`. */
+async function newPhone(browser: Browser, base: string, rate: number, products: string, notes: string[]): Promise<Phone> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -282,11 +336,11 @@ async function measureRate(browser: Browser, base: string, rate: number): Promis
   });
   const errors: string[] = [];
   try {
-    await context.route(`${SERVICE}/**`, answer);
+    await context.route(`${SERVICE}/**`, answerWith(products));
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(err.message));
     page.on('dialog', (dialog) => {
-      f.notes.push(`alert: ${dialog.message()}`);
+      notes.push(`alert: ${dialog.message()}`);
       void dialog.accept().catch(() => undefined);
     });
     await page.addInitScript(PAGE_SCRIPT);
@@ -298,56 +352,167 @@ async function measureRate(browser: Browser, base: string, rate: number): Promis
     await home.waitFor({ state: 'visible', timeout: WAIT_MS });
     await spinnerGone(page, WAIT_MS);
     await home.getByText('Visit', { exact: true }).click();
-
-    f.firstRows.push(await openStock(page));
-    f.heaps.push(await heap(cdp));
-    for (let i = 0; i < RELOADS; i++) {
-      await leaveStock(page);
-      f.firstRows.push(await openStock(page));
-      f.heaps.push(await heap(cdp));
-    }
-    await keystrokes(page, f);
-    if (errors.length) f.notes.push(`page errors: ${errors.join(' | ')}`);
-    return f;
+    return { context, page, cdp, errors };
   } catch (err) {
     if (errors.length) (err as Error).message += `\npage errors: ${errors.join(' | ')}`;
-    throw err;
-  } finally {
     await context.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function closePhone(phone: Phone, notes: string[]): Promise<void> {
+  if (phone.errors.length) notes.push(`page errors: ${phone.errors.join(' | ')}`);
+  await phone.context.close().catch(() => undefined);
+}
+
+/** Runs `work` under a Chromium trace written to BENCH_TRACE/<name>.json, when that folder is set. */
+async function traced<T>(browser: Browser, page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  const dir = process.env['BENCH_TRACE'];
+  if (!dir) return work();
+  mkdirSync(dir, { recursive: true });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  try {
+    return await work();
+  } finally {
+    writeFileSync(path.join(dir, `${name}.json`), await browser.stopTracing());
+  }
+}
+
+// No stacks or screenshots: taking them slows what is measured.
+const TRACE_CATEGORIES = [
+  'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute',
+  'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'latencyInfo', 'loading',
+];
+
+/** The keys typed: a digit then Backspace, alternately (each changes the lines drawn), the first two not counted. */
+const KEYS = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspace' : String((i / 2 + 1) % 10)));
+
+/** One keystroke in "Cari", timed by the page's clock and by Event Timing. */
+async function keystroke(page: Page, key: string, f: ListFigures | null): Promise<void> {
+  const list = `${STOCK_SCREEN} app-product-list ion-content`;
+  const from = (await page.evaluate('window.__now()')) as number;
+  await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}, '.cari'); 0`);
+  await page.keyboard.press(key);
+  const k = (await page.evaluate('window.__key')) as Keystroke | null;
+  const events = (await page.evaluate(`window.__keyEvents(${from})`)) as KeyEvent[];
+  if (!f) return;
+  if (!k || k.input === null) {
+    f.missed++;
+  } else {
+    f.changed.push(k.changed - k.input);
+    f.drawn.push(k.drawn - k.input);
+    f.next.push(k.next - k.input);
+  }
+  const longest = events.reduce<KeyEvent | null>((a, e) => (a && a.duration >= e.duration ? a : e), null);
+  if (!longest) {
+    f.underThreshold++;
+    f.event.push(EVENT_THRESHOLD_MS);
+    return;
+  }
+  f.event.push(longest.duration);
+  f.eventDelay.push(longest.processingStart - longest.start);
+  f.eventHandlers.push(longest.processingEnd - longest.processingStart);
+  f.eventPresented.push(longest.start + longest.duration - longest.processingEnd);
+}
+
+/** The same keys in each screen in turn, so that the machine's load falls on both alike. */
+async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> {
+  for (const phone of phones) await phone.page.locator(`${STOCK_SCREEN} .cari input`).click();
+  for (const [i, key] of KEYS.entries()) {
+    for (const [p, phone] of phones.entries()) {
+      await keystroke(phone.page, key, i < 2 ? null : lists[p]);
+      await phone.page.evaluate('window.__idle()');
+    }
+  }
+}
+
+async function measureRate(browser: Browser, base: string, rate: number): Promise<RateFigures> {
+  const f: RateFigures = {
+    rate,
+    lists: LISTS.map(({ rows }) => ({
+      rows, changed: [], drawn: [], next: [], missed: 0, event: [], eventDelay: [], eventHandlers: [], eventPresented: [],
+      underThreshold: 0, firstOpens: [], reloads: [], heaps: [],
+    })),
+    notes: [],
+  };
+  const bodies = LISTS.map(({ rows, groups }) => productsBody(rows, groups));
+  /** Per list, the page that goes on from its first opening to the reloads and keystrokes. */
+  const kept: Phone[] = [];
+  try {
+    for (let n = 0; n < FIRST_OPENS; n++) {
+      for (const [l, list] of f.lists.entries()) {
+        const phone = await newPhone(browser, base, rate, bodies[l], f.notes);
+        try {
+          const open = () => openStock(phone.page);
+          list.firstOpens.push(await (n === 0 ? traced(browser, phone.page, `open-${list.rows}-x${rate}`, open) : open()));
+          if (n === 0 && l === 0) list.heaps.push(await heap(phone.cdp));
+        } finally {
+          if (n === 0) kept.push(phone);
+          else await closePhone(phone, f.notes);
+        }
+      }
+    }
+    const [long] = kept;
+    for (let i = 0; i < RELOADS; i++) {
+      await leaveStock(long.page);
+      f.lists[0].reloads.push(await openStock(long.page));
+      f.lists[0].heaps.push(await heap(long.cdp));
+    }
+    await traced(browser, long.page, `keys-x${rate}`, () => keystrokes(kept, f.lists));
+    return f;
+  } finally {
+    for (const phone of kept) await closePhone(phone, f.notes);
   }
 }
 
 function report(version: string, all: RateFigures[]): void {
   const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
   const spread = (xs: number[]) => (xs.length ? `${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}` : 'n/a');
-  const row = (label: string, value: string, note = '') => console.log(`${label.padEnd(52)}${value.padStart(12)}${note}`);
-  console.log(`\nstock screen, ${ROWS} products in ${GROUPS} groups (Chromium ${version}, 390x844, production build)`);
-  for (const f of all) {
-    console.log(`CPU x${f.rate}`);
-    row(`  "Cari" keystroke to list drawn, median of ${f.drawn.length}`, ms(median(f.drawn)), `   target <= ${KEY_TARGET_MS[f.rate]} ms   (range ${spread(f.drawn)})`);
-    row('    of it: input event to lines changed', ms(median(f.changed)), `   (range ${spread(f.changed)})`);
-    row('    to the start of the frame after (two rAFs)', ms(median(f.next)), `   (range ${spread(f.next)})`);
-    if (f.missed) row('    keystrokes that changed no line', String(f.missed));
-    const [first, ...reloads] = f.firstRows;
-    row('  reply to first rows drawn, first load', ms(first), f.rate === 4 ? `   target <= ${FIRST_ROWS_TARGET_MS} ms` : '');
-    row(`    median of the ${reloads.length} reloads`, ms(median(reloads)), `   (range ${spread(reloads)})`);
-    const [a, one] = f.heaps;
-    const b = f.heaps[f.heaps.length - 1];
+  const row = (label: string, value: string, note = '') => console.log(`${label.padEnd(66)}${value.padStart(12)}${note}`);
+  const [longRows, floorRows] = LISTS.map((l) => l.rows);
+  console.log(`\nstock screen, ${longRows} products in ${LISTS[0].groups} groups, beside the same screen with ${floorRows} (Chromium ${version}, 390x844, production build)`);
+  for (const { rate, lists, notes } of all) {
+    const [long, floor] = lists;
+    const x4 = rate === 4;
+    console.log(`CPU x${rate}`);
+    const event = median(long.event);
+    const eventFloor = median(floor.event);
+    row(`  "Cari" keystroke, Event Timing, median of ${long.event.length}, ${long.rows} rows`, ms(event), `${x4 ? `   target <= ${EVENT_TARGET_MS} ms` : ''}   (range ${spread(long.event)})`);
+    row(`    the same screen with ${floor.rows} rows (floor)`, ms(eventFloor), `${x4 ? `   target <= ${EVENT_TARGET_MS} ms` : ''}   (range ${spread(floor.event)})`);
+    row(`    ${long.rows} rows / ${floor.rows} rows`, `${(event / eventFloor).toFixed(2)}x`, x4 ? `   target <= ${EVENT_RATIO_TARGET}x` : '');
+    for (const l of lists) {
+      row(`    ${l.rows} rows, longest entry: wait / handlers / to the frame`, `${median(l.eventDelay).toFixed(0)} / ${median(l.eventHandlers).toFixed(0)} / ${median(l.eventPresented).toFixed(0)} ms`);
+      if (l.underThreshold) row(`    ${l.rows} rows, keystrokes under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})`, String(l.underThreshold));
+    }
+    row(`  "Cari" input event to list drawn, median of ${long.drawn.length}, ${long.rows} rows`, ms(median(long.drawn)), `   target <= ${KEY_TARGET_MS[rate]} ms   (range ${spread(long.drawn)})`);
+    row(`    the same screen with ${floor.rows} rows (floor)`, ms(median(floor.drawn)), `   (range ${spread(floor.drawn)})`);
+    row(`    ${long.rows} rows: input event to lines changed`, ms(median(long.changed)), `   (range ${spread(long.changed)})`);
+    row(`    ${long.rows} rows: to the start of the frame after (two rAFs)`, ms(median(long.next)), `   (range ${spread(long.next)})`);
+    for (const l of lists) if (l.missed) row(`    ${l.rows} rows: keystrokes that changed no line`, String(l.missed));
+    row(`  reply to first rows drawn, first open, median of ${long.firstOpens.length} pages, ${long.rows} rows`, ms(median(long.firstOpens)), `${x4 ? `   target <= ${FIRST_ROWS_TARGET_MS} ms` : ''}   (range ${spread(long.firstOpens)})`);
+    row(`    the same screen with ${floor.rows} rows (floor)`, ms(median(floor.firstOpens)), `   (range ${spread(floor.firstOpens)})`);
+    row(`    ${long.rows} rows, median of the ${long.reloads.length} reloads`, ms(median(long.reloads)), `   (range ${spread(long.reloads)})`);
+    const [a, one] = long.heaps;
+    const b = long.heaps[long.heaps.length - 1];
     const mb = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(2)} MB`;
-    if (a && one && b && f.heaps.length > 2) {
+    if (a && one && b && long.heaps.length > 2) {
       const heapRow = (label: string, h: Heap) => row(label, `${h.usedMb.toFixed(2)} MB`, `   DOM nodes ${h.nodes}, listeners ${h.listeners}`);
       heapRow('  JS heap after first load', a);
       heapRow('  JS heap after the first reload', one);
       heapRow(`  JS heap after ${RELOADS} reloads`, b);
       row(`  growth, first load to ${RELOADS} reloads`, mb(b.usedMb - a.usedMb), '   target: flat');
       // The first reload also loads and compiles the alert's code ("Kembali" shows the app's first alert).
-      row(`    per reload, reloads 1 to ${RELOADS}`, mb((b.usedMb - one.usedMb) / (f.heaps.length - 2)));
+      row(`    per reload, reloads 1 to ${RELOADS}`, mb((b.usedMb - one.usedMb) / (long.heaps.length - 2)));
     }
-    for (const note of [...new Set(f.notes)]) console.log(`  note: ${note}`);
+    for (const note of [...new Set(notes)]) console.log(`  note: ${note}`);
   }
-  console.log('  keystroke: a digit then Backspace, alternately (each changes the lines drawn), two warm-up keys not counted;');
-  console.log('    from the capturing input listener to the end of the frame that draws the changed lines');
-  console.log('  first rows: from the reply\'s last byte (resource timing) to the end of the frame showing the first .entry');
+  console.log(`  keystroke: a digit then Backspace, alternately (each changes the lines drawn), two warm-up keys not counted,`);
+  console.log(`    typed in the ${longRows}-row and the ${floorRows}-row screen in turn`);
+  console.log('  Event Timing: the longest of a keystroke\'s key events (keydown, input, keyup...), from the key\'s timestamp to');
+  console.log(`    the frame presented after its handlers (PerformanceObserver "event", threshold ${EVENT_THRESHOLD_MS} ms, 8 ms steps)`);
+  console.log('  input event to drawn: from the capturing input listener to the end of the frame that draws the changed lines');
+  console.log('  first rows: from the reply\'s last byte (resource timing) to the end of the frame showing the first .entry;');
+  console.log('    first open: in a fresh page (nothing of the screen loaded yet); the pages of both lists opened in turn');
   console.log('  reload: "Kembali", "Ya", then "OSA" on the visit menu (a new screen each time); heap after two forced GCs');
 }
 

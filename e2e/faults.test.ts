@@ -463,7 +463,7 @@ describe('network faults', () => {
       await typeInto(quantity('Stok Akhir'), '17');
       await until('"In" regrouped', () => quantity('In').inputValue(), (v) => v === '4,321');
       // a search typed before the save stays with the rows
-      const cari = stok.locator('ion-input[label="Cari"] input');
+      const cari = stok.locator('.cari input');
       await typeInto(cari, name);
       await own.waitFor();
 

@@ -87,7 +87,7 @@ describe('reports inside a visit', () => {
     await phone.screenshot('report-stock-rows');
 
     // competitors come after the firm's own products: found through "Cari"
-    const cari = stok.locator('ion-input[label="Cari"] input');
+    const cari = stok.locator('.cari input');
     await typeInto(cari, 'Bumi Jaya');
     const rival = stok.locator('.entry').filter({ hasText: 'KOMPETITOR' }).first();
     await rival.waitFor();

@@ -16,10 +16,16 @@ export function unFormat_separator(value: unknown): string {
   return textOf(value).replace(/^0+/, '').replace(/\D/g, '');
 }
 
+/** A whole number above 0, or a text of one without leading zeros: its digits as they are. */
+const PLAIN_DIGITS = /^[1-9]\d*$/;
+
 /** Digits grouped by three from the right with ",". */
 export function format_separator(value: unknown): string {
   if (isEmpty(value) || value === 0) return '';
-  const digits = unFormat_separator(value).split('.')[0];
+  // Most quantities need no grouping; a list of thousands formats four of them a row.
+  const plain = typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? String(value) : typeof value === 'string' && PLAIN_DIGITS.test(value) ? value : null;
+  if (plain !== null && plain.length <= 3) return plain;
+  const digits = plain ?? unFormat_separator(value).split('.')[0];
   // One pass: a look-ahead over the rest of the digits at every position takes quadratic time on a long text.
   let grouped = '';
   for (let i = 0; i < digits.length; i++) grouped += (i > 0 && (digits.length - i) % 3 === 0 ? ',' : '') + digits[i];

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { ListLine, pageEnd, visibleLines } from './product-groups';
+import { ListLine, pageEnd, placed, visibleLines } from './product-groups';
 
 /**
  * A drawn list grows by this many entries as the promoter scrolls (a visit may list thousands).
@@ -29,6 +29,10 @@ export class ListWindow {
   readonly searchSeed = signal('');
   /** The lines drawn so far. */
   readonly shown = signal<ListLine[]>([]);
+  /** The drawn lines with their places (see placed). */
+  readonly drawn = computed(() => placed(this.shown()));
+  /** The first drawn line past the first page. */
+  readonly laterFrom = computed(() => pageEnd(this.shown(), 0, ENTRIES_PER_PAGE));
   private readonly matching = signal<ListLine[]>([]);
   readonly allShown = computed(() => this.shown().length >= this.matching().length);
   /**

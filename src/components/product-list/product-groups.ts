@@ -60,6 +60,22 @@ export function visibleLines(lines: ListLine[], search: string, allCategories: b
   return lines.filter((line) => (line.kind === 'group' ? allCategories : needle === '' || line.name.includes(needle)));
 }
 
+/** A drawn line with its place among the drawn lines of its kind: "g0", "g1"... for bars, "e0", "e1"... for entries. */
+export interface PlacedLine {
+  place: string;
+  line: ListLine;
+}
+
+/**
+ * The drawn lines with their places. The list is drawn by place, not by product: a new search
+ * puts its entries into the elements already drawn instead of building new ones.
+ */
+export function placed(lines: readonly ListLine[]): PlacedLine[] {
+  let groups = 0;
+  let entries = 0;
+  return lines.map((line) => ({ place: line.kind === 'group' ? 'g' + groups++ : 'e' + entries++, line }));
+}
+
 /**
  * Where the drawn lines end when `count` more entries are drawn after the first `from`: group bars
  * come along without counting, so a page of bars alone never stops short of filling the screen.

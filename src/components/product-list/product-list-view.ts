@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, Injector, TemplateRef, ViewChild, afterNextRender, effect, inject, input } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonInput, IonItem,
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
 } from '@ionic/angular/standalone';
 import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
@@ -14,6 +14,7 @@ import { SelectOnFocus } from '../select-on-focus';
 import { confirmBack } from '../report/go-back';
 import type { SavePipeline } from '../report/save-pipeline';
 import type { ListWindow } from './list-window';
+import { SearchField } from './search-field';
 import type { ProductRow, SelectionChain } from './selection-chain';
 
 /** How a screen of the pattern shows its list. */
@@ -43,7 +44,7 @@ export interface ListViewConfig {
   // What is typed into a row's quantity or price replaces the value it shows.
   hostDirectives: [SelectOnFocus],
   imports: [
-    NgTemplateOutlet, ChoiceList, IonContent, IonItem, IonInput, IonButton, IonFab, IonFabButton, IonIcon, IonInfiniteScroll,
+    NgTemplateOutlet, ChoiceList, SearchField, IonContent, IonButton, IonFab, IonFabButton, IonIcon, IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
   templateUrl: './product-list-view.html',
@@ -56,7 +57,7 @@ export class ProductListView {
   readonly view = input.required<ListViewConfig>();
   readonly body = input.required<TemplateRef<{ $implicit: ProductRow }>>();
   @ViewChild(IonContent) private content?: IonContent;
-  @ViewChild('cari') private cari?: IonInput;
+  @ViewChild(SearchField) private cari?: SearchField;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly feedback = inject(Feedback);
@@ -102,7 +103,7 @@ export class ProductListView {
   /** The row in the middle of the screen, once the rows drawn for it have their height. */
   private async bringIntoView(row: number): Promise<void> {
     // The input keeps its own text: a search that had to go is cleared there too.
-    if (this.cari && this.window().cari_produk() === '') this.cari.value = '';
+    if (this.window().cari_produk() === '') this.cari?.setText('');
     const host = this.host.nativeElement;
     const controls = Array.from(host.querySelectorAll<Element & { componentOnReady?: () => Promise<unknown> }>('.entry *'));
     await Promise.all(controls.map((el) => el.componentOnReady?.()));

@@ -1,7 +1,7 @@
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { FakeHttp, flush } from '../../testing/fakes';
 import { productGroups, renumbered } from '../../testing/products';
-import { Screen, SIGNED_IN, button, openScreen, settle, texts, type as typeInto } from '../../testing/screen';
+import { Screen, SIGNED_IN, button, openScreen, settle, texts } from '../../testing/screen';
 import { StokInsidePage } from './stok-inside.page';
 
 const LIST = 'master/produk_stok_inside_list';
@@ -39,6 +39,14 @@ function typeRow(s: Opened, row: number, field: string, value: string): void {
   const block = s.el.querySelectorAll('.entry')[row];
   const input = block.querySelector(`input.${field}`) as HTMLInputElement;
   input.value = value;
+  input.dispatchEvent(new Event('input'));
+  s.fixture.detectChanges();
+}
+
+/** Types into "Cari" the way the browser does: value first, then input. */
+function search(s: Opened, text: string): void {
+  const input = s.el.querySelector('.cari input') as HTMLInputElement;
+  input.value = text;
   input.dispatchEvent(new Event('input'));
   s.fixture.detectChanges();
 }
@@ -104,7 +112,7 @@ describe('StokInsidePage', () => {
 
   it('the search shows matching entries, keeps the group bars, and still sends every row', async () => {
     const s = await open();
-    typeInto(s, 'ion-input[label="Cari"]', 'ROTI');
+    search(s, 'ROTI');
     expect(texts(s, '.name-bar')).toEqual(['Roti Tawar', 'Roti Basi']);
     expect(texts(s, '.group-bar')).toHaveLength(2);
     // the received negative quantity of the competitor row must go first
@@ -113,6 +121,19 @@ describe('StokInsidePage', () => {
     s.f.http.respond(SEND, { is_master: '1', note: 'ok' });
     await save(s);
     expect(s.f.http.last(SEND)!.body.produk).toHaveLength(4);
+  });
+
+  it('a search draws its entries into the elements already drawn, each showing and editing its own row', async () => {
+    const s = await open();
+    const [first] = s.el.querySelectorAll('.entry');
+    search(s, 'roti');
+    expect(s.el.querySelector('.entry')).toBe(first);
+    expect(texts(s, '.name-bar')).toEqual(['Roti Tawar', 'Roti Basi']);
+    expect((first.querySelector('input.qty_awal') as HTMLInputElement).value).toBe('');
+    typeRow(s, 0, 'qty_akhir', '9');
+    expect(s.page.formdata.produk.map((r) => r.qty_akhir)).toEqual([4, 8, 9, 0]);
+    search(s, '');
+    expect((first.querySelector('input.qty_awal') as HTMLInputElement).value).toBe('1,234,567');
   });
 
   it('a received quantity below 0 fails the final check: dark red row, plain alert, nothing sent; a skipped row passes', async () => {
@@ -132,7 +153,7 @@ describe('StokInsidePage', () => {
     const s = await open();
     typeRow(s, 1, 'qty_in', '2');
     s.f.http.respond(SEND, answer);
-    typeInto(s, 'ion-input[label="Cari"]', 'teh');
+    search(s, 'teh');
     await save(s);
     expect(s.f.dialogs.notes).toEqual([note]);
     expect(s.f.http.to(LIST)).toHaveLength(loads);

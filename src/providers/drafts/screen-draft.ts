@@ -428,7 +428,8 @@ export class ScreenDraft implements OnDestroy {
     const lists: Baseline['lists'] = {};
     for (const [name, list] of Object.entries(this.config?.lists ?? {})) {
       const rows = list.rows();
-      lists[name] = { rows, base: rows.map((row) => ({ ...(row as Record<string, unknown>) })), ids: idsOf(rows) };
+      // Object.assign, not a spread: the build lowers spreads to a helper several times slower, and a visit lists thousands of rows.
+      lists[name] = { rows, base: rows.map((row) => Object.assign({}, row as Record<string, unknown>)), ids: idsOf(rows) };
     }
     return lists;
   }
