@@ -1,10 +1,15 @@
-// Production web build into www/, with the EVERDAL_* settings taken from the environment.
+// Production web build into www/, with the EVERDAL_* settings taken from the environment, and the
+// brotli and gzip copies of its text files that the service sends as they are.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { precompress } from './precompress.mjs';
 
 const names = [
   'EVERDAL_API_URL', 'EVERDAL_UPLOAD_URL', 'EVERDAL_TIME_URL', 'EVERDAL_SURVEY_URL', 'EVERDAL_GEOCODER_URL', 'EVERDAL_EXTRA_SCREENS',
 ];
-const args = ['ng', 'build', ...process.argv.slice(2)];
+const given = process.argv.slice(2);
+const args = ['ng', 'build', ...given];
 for (const name of names) {
   const value = process.env[name];
   if (value) args.push('--define', `${name}=${JSON.stringify(value)}`);
@@ -13,4 +18,17 @@ for (const name of names) {
 // first screen needs a few files instead of dozens.
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const run = spawnSync('npx', args, { stdio: 'inherit', env });
-process.exit(run.status ?? 1);
+if (run.status !== 0) process.exit(run.status ?? 1);
+
+// angular.json writes into www/; a string --output-path puts the files under <path>/browser.
+const at = given.indexOf('--output-path');
+const out = given.find((a) => a.startsWith('--output-path='))?.slice('--output-path='.length) ?? (at >= 0 ? given[at + 1] : 'www');
+const dir = [path.join(out, 'browser'), out].find((d) => existsSync(path.join(d, 'index.html')));
+if (!dir) {
+  console.error(`no index.html under ${out}: nothing compressed`);
+  process.exit(1);
+}
+// The phone's web view reads the files from the app package: no copies there (android:sync).
+if (process.env.EVERDAL_PRECOMPRESS === '0') process.exit(0);
+const written = await precompress(dir);
+console.log(`compressed copies written: ${written} (.br and .gz) under ${dir}`);
