@@ -16,6 +16,7 @@ import { PhotoRestore } from '../providers/photo-restore';
 import { SendGuard } from '../providers/send-guard';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
+import { whenIdle } from '../providers/when-idle';
 import { defineFirstScreenElements } from '../components/first-screen-elements';
 import { SideMenu } from './side-menu';
 
@@ -151,6 +152,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       .then(() => {
         this.photoRestore.start();
         void this.sweepDrafts();
+        // The dialogs' code is not part of any screen: fetched once the first screen is drawn.
+        whenIdle(() => this.feedback.prefetch());
       });
   }
 
