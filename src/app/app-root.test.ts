@@ -143,18 +143,18 @@ describe('AppRoot', () => {
   it.each([
     ['login', {}],
     ['home', { userid: 17 }],
-  ])('fetches the dialogs\' code ahead once the first screen (%s) is drawn and the browser is idle', async (_, stored) => {
+  ])('draws the side menu and fetches the dialogs\' code once the first screen (%s) is drawn and the browser is idle', async (_, stored) => {
     const drawn = deferred<void>();
     nav.setRoot.mockImplementation(() => drawn.promise);
-    const prefetched = () => [f.spinner.prefetched, f.dialogs.prefetched];
+    const later = () => [app.menuDue(), f.spinner.prefetched, f.dialogs.prefetched];
     await start(stored);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(prefetched()).toEqual([0, 0]);
+    expect(later()).toEqual([false, 0, 0]);
     drawn.resolve();
     await flush();
-    expect(prefetched()).toEqual([0, 0]);
+    expect(later()).toEqual([false, 0, 0]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(prefetched()).toEqual([1, 1]);
+    expect(later()).toEqual([true, 1, 1]);
   });
 
   it('keeps the signed-out account entries when jabatan cannot be read', async () => {

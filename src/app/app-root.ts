@@ -1,6 +1,6 @@
 import {
   AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EnvironmentInjector, Injector, NgZone, OnDestroy, ViewChild,
-  inject,
+  inject, signal,
 } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
@@ -69,6 +69,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   versiapp = '';
   versicode = '';
   readonly maxEdgeStart = MENU_SWIPE_EDGE;
+  /** The side menu's content is drawn once the first screen is up and the browser is idle. */
+  readonly menuDue = signal(false);
 
   private readonly cleanups: Array<() => void> = [];
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
@@ -152,7 +154,9 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       .then(() => {
         this.photoRestore.start();
         void this.sweepDrafts();
-        // The dialogs' code is not part of any screen: fetched once the first screen is drawn.
+        // The side menu is closed at start and the dialogs' code is not part of any screen: both
+        // come once the first screen is drawn, not while its code is still on the way.
+        whenIdle(() => this.menuDue.set(true));
         whenIdle(() => this.feedback.prefetch());
       });
   }
