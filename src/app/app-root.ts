@@ -22,6 +22,8 @@ import { SideMenu } from './side-menu';
 
 /** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
 const MENU_SWIPE_EDGE = 10000;
+/** After the first screen, when the closed side menu is drawn unless it was opened before. */
+export const MENU_QUIET_MS = 3000;
 
 const signedInApp = (): MenuItem[] => [{ title: 'Home', component: 'home', icon: 'home' }];
 const signedInAccount = (): MenuItem[] => [
@@ -69,11 +71,17 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   versiapp = '';
   versicode = '';
   readonly maxEdgeStart = MENU_SWIPE_EDGE;
-  /** The side menu's content is drawn once the first screen is up and the browser is idle. */
+  /** The side menu's code comes once the first screen is up and the browser is idle. */
+  readonly menuCode = signal(false);
+  /**
+   * Its content is drawn when it first opens, or in a quiet moment MENU_QUIET_MS after the first
+   * screen: it is closed at start, and drawing it would hold the page while the promoter begins.
+   */
   readonly menuDue = signal(false);
 
   private readonly cleanups: Array<() => void> = [];
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private hostShown!: (host: NavHost) => void;
   /** Resolves once the view holds the ion-nav. */
   private readonly host = new Promise<NavHost>((resolve) => (this.hostShown = resolve));
@@ -110,6 +118,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.menuTimer);
+    clearTimeout(this.quietTimer);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
@@ -154,10 +163,13 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       .then(() => {
         this.photoRestore.start();
         void this.sweepDrafts();
-        // The side menu is closed at start and the dialogs' code is not part of any screen: both
-        // come once the first screen is drawn, not while its code is still on the way.
-        whenIdle(() => this.menuDue.set(true));
-        whenIdle(() => this.feedback.prefetch());
+        // The side menu's and the dialogs' code is not part of any screen: it comes once the
+        // first screen is drawn, not while that screen's own code is on the way.
+        whenIdle(() => {
+          this.menuCode.set(true);
+          this.feedback.prefetch();
+        });
+        this.quietTimer = setTimeout(() => whenIdle(() => this.menuDue.set(true)), MENU_QUIET_MS);
       });
   }
 
