@@ -1,15 +1,18 @@
-// Production web build into www/, with the EVERDAL_* settings taken from the environment, and the
-// brotli and gzip copies of its text files that the service sends as they are.
+// Production web build into www/, with the EVERDAL_* settings taken from the environment, the
+// early fetch of the home screen's code for a stored promoter, and the brotli and gzip copies of
+// its text files that the service sends as they are.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { precompress } from './precompress.mjs';
+import { preloadHome } from './preload-home.mjs';
 
 const names = [
   'EVERDAL_API_URL', 'EVERDAL_UPLOAD_URL', 'EVERDAL_TIME_URL', 'EVERDAL_SURVEY_URL', 'EVERDAL_GEOCODER_URL', 'EVERDAL_EXTRA_SCREENS',
 ];
 const given = process.argv.slice(2);
-const args = ['ng', 'build', ...given];
+// The metafile names the chunks of the home screen (see preload-home.mjs).
+const args = ['ng', 'build', ...given, '--stats-json'];
 for (const name of names) {
   const value = process.env[name];
   if (value) args.push('--define', `${name}=${JSON.stringify(value)}`);
@@ -28,6 +31,7 @@ if (!dir) {
   console.error(`no index.html under ${out}: nothing compressed`);
   process.exit(1);
 }
+preloadHome(dir, path.join(out, 'stats.json'));
 // The phone's web view reads the files from the app package: no copies there (android:sync).
 if (process.env.EVERDAL_PRECOMPRESS === '0') process.exit(0);
 const written = await precompress(dir);
