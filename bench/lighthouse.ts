@@ -30,6 +30,8 @@ interface Subject {
   scores: number[];
   tbt: number[];
   cls: number[];
+  fcp: number[];
+  lcp: number[];
   /** CLS from the page's own layout-shift entries by CPU rate (app screens only). */
   observed: Map<number, number[]>;
 }
@@ -74,6 +76,8 @@ interface LhResult {
   score: number;
   tbt: number;
   cls: number;
+  fcp: number;
+  lcp: number;
   /** The biggest opportunities and diagnostics, for a reader looking for the cost. */
   notes: string[];
 }
@@ -91,11 +95,12 @@ async function lighthouseRun(url: string, port: number): Promise<LhResult> {
     .filter((a) => a && a.displayValue)
     .map((a) => `${a!.id}: ${a!.displayValue}`);
   const ms = (id: string) => Number(audit(id)?.numericValue ?? Number.NaN);
-  notes.unshift(`FCP ${ms('first-contentful-paint').toFixed(0)} ms, LCP ${ms('largest-contentful-paint').toFixed(0)} ms, SI ${ms('speed-index').toFixed(0)} ms`);
   return {
     score: Math.round((lhr.categories['performance']?.score ?? Number.NaN) * 100),
     tbt: ms('total-blocking-time'),
     cls: Number(audit('cumulative-layout-shift')?.numericValue ?? Number.NaN),
+    fcp: ms('first-contentful-paint'),
+    lcp: ms('largest-contentful-paint'),
     notes,
   };
 }
@@ -123,9 +128,9 @@ export async function lighthouseFigures(): Promise<void> {
     const version = ((await (await fetch(`http://127.0.0.1:${debugPort}/json/version`)).json()) as { Browser: string }).Browser;
 
     const subjects: Subject[] = [
-      { name: 'blank app', site: () => `${blankBase}/`, loggedIn: false, scores: [], tbt: [], cls: [], observed: new Map() },
-      { name: 'login', site: () => `${appBase}/`, loggedIn: false, scores: [], tbt: [], cls: [], observed: new Map() },
-      { name: 'home (logged in)', site: () => `${appBase}/`, loggedIn: true, scores: [], tbt: [], cls: [], observed: new Map() },
+      { name: 'blank app', site: () => `${blankBase}/`, loggedIn: false, scores: [], tbt: [], cls: [], fcp: [], lcp: [], observed: new Map() },
+      { name: 'login', site: () => `${appBase}/`, loggedIn: false, scores: [], tbt: [], cls: [], fcp: [], lcp: [], observed: new Map() },
+      { name: 'home (logged in)', site: () => `${appBase}/`, loggedIn: true, scores: [], tbt: [], cls: [], fcp: [], lcp: [], observed: new Map() },
     ];
     // Interleaved runs, so that the machine's drift touches all three alike.
     for (let i = 0; i < RUNS; i++) {
@@ -135,6 +140,8 @@ export async function lighthouseFigures(): Promise<void> {
         s.scores.push(r.score);
         s.tbt.push(r.tbt);
         s.cls.push(r.cls);
+        s.fcp.push(r.fcp);
+        s.lcp.push(r.lcp);
         if (i === 0) notes.set(s.name, r.notes);
       }
     }
@@ -171,7 +178,7 @@ function report(version: string, subjects: Subject[], notes: Map<string, string[
     const targets = isBlank ? '(the floor)' : `score >= ${floor}${s.name === 'login' ? `, TBT <= ${TBT_TARGET_MS} ms` : ''}, CLS <= ${CLS_TARGET}`;
     const seen = SHIFT_RATES.map((r) => cell(s.observed.get(r)?.length ? median(s.observed.get(r)!).toFixed(3) : '')).join('');
     console.log(`${s.name.padEnd(20)}${cell(String(median(s.scores)))}${cell(`${median(s.tbt).toFixed(0)} ms`)}${cell(median(s.cls).toFixed(3))}${seen}   ${targets}`);
-    console.log(`${''.padEnd(20)}runs: score ${s.scores.join('/')}, TBT ${s.tbt.map((x) => x.toFixed(0)).join('/')} ms`);
+    console.log(`${''.padEnd(20)}runs: score ${s.scores.join('/')}, TBT ${s.tbt.map((x) => x.toFixed(0)).join('/')} ms; FCP ${median(s.fcp).toFixed(0)} ms, LCP ${median(s.lcp).toFixed(0)} ms (medians)`);
   }
   for (const [name, lines] of notes) console.log(`  ${name} (first run): ${lines.join('; ')}`);
   console.log('  CLS: Lighthouse\'s own; seen xN: the page\'s layout-shift entries, largest session window, CPU xN at 390 x 844, until 1 s after the network went quiet and the dashboard replied (home)');
