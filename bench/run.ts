@@ -1,6 +1,6 @@
 // Prints figures: UI-thread work on large lists, the reference service's answer rate and its load
 // figures over loopback, the page's heap across large photo uploads, and start-up of the app next
-// to a blank Ionic-Angular app. Run with `npm run bench`; nothing here asserts a time.
+// to a blank Ionic-Angular app, and Lighthouse's cold loads of login and home next to that blank app. Run with `npm run bench`; nothing here asserts a time.
 import { serviceRate } from './service-rate';
 import { startupFigures } from './startup';
 import { uiThreadFigures } from './ui-thread';
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   await (await import('./service-load')).serviceLoadFigures();
   await (await import('./service-list')).serviceListFigures();
   await (await import('./upload-heap')).uploadHeapFigures();
+  await (await import('./lighthouse')).lighthouseFigures();
 }
 
 main().then(

@@ -1,8 +1,10 @@
 // Production builds of the app (as shipped, through scripts/build.mjs) and of the blank project
-// (ng build blank), each into its own temporary folder, both with the builder's chunk optimiser on.
+// (ng build blank), each into its own temporary folder, both with the builder's chunk optimiser on
+// and the brotli and gzip copies beside their files.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { precompress } from '../scripts/precompress.mjs';
 
 export interface Built {
   /** The folder holding index.html. */
@@ -44,7 +46,10 @@ export async function buildApp(root: string, outDir: string): Promise<Built> {
 
 export async function buildBlank(root: string, outDir: string): Promise<Built> {
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  return built(outDir, await run(process.execPath, [ng, 'build', 'blank', '--output-path', outDir], root));
+  const blank = built(outDir, await run(process.execPath, [ng, 'build', 'blank', '--output-path', outDir], root));
+  // With the app build's compressed copies, so that a server sends both the same way.
+  await precompress(blank.dir);
+  return blank;
 }
 
 /**

@@ -37,6 +37,8 @@ const code = versionCode(process.env);
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
 const { cap } = ensureTools(root);
+// The web view reads www/ from the app package, uncompressed: the build's .br and .gz copies stay out.
+process.env.EVERDAL_PRECOMPRESS = '0';
 step('npm', ['run', 'build']);
 if (!existsSync(join(root, 'android'))) cap(['add', 'android']);
 cap(['sync', 'android']);

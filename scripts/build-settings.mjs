@@ -16,6 +16,8 @@ export const BUILDER_SETTINGS = {
   // The chunk optimiser merges the many small chunks shared by the lazy screens, so the first
   // screen needs a few files instead of dozens.
   NG_BUILD_OPTIMIZE_CHUNKS: '1',
+  // '0' leaves out the brotli and gzip copies (the phone's app package carries none).
+  EVERDAL_PRECOMPRESS: '1',
 };
 
 /** Every setting scripts/build.mjs reads, by name, with the value it uses ('' for an app setting left out). */

@@ -12,6 +12,7 @@ import { openStore } from './db';
 import { seed } from './db/seed';
 import { clientErrorReply, errorReply } from './error-replies';
 import { discardRest } from './uploads';
+import { cacheControlOf } from './web-cache';
 import { JSON_MAX_LENGTH, nestsDeeper } from './validate';
 import { Passwords, type PasswordOptions } from './passwords';
 import { sweepUploads } from './photo-store';
@@ -150,7 +151,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(webDir);
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  if (serveWeb) {
+    // The build writes .br and .gz copies beside its text files: sent by Accept-Encoding, the
+    // file itself to a client that takes neither.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(path.relative(webDir, file))),
+    });
+  }
   let warnedNoIndex = false;
   const hasIndex = (log: FastifyInstance['log']) => {
     if (webDir !== null && existsSync(path.join(webDir, 'index.html'))) return true;
@@ -165,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const isApi = url.startsWith('/api/');
     // The app has no routes of its own, but a reload on any page path should still open it.
     if (serveWeb && (req.method === 'GET' || req.method === 'HEAD') && !isApi && path.extname(url) === '' && hasIndex(req.log)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     reply.code(404);
     if (isApi) return sendItem(reply, refusalItem(url.startsWith('/api/visit/') ? 'status' : 'is_master', NOTE_NOT_FOUND));

@@ -6,7 +6,8 @@ import { Navigator } from '../providers/navigator';
 import { DRAFT_MAX_AGE_MS } from '../providers/drafts/draft-store';
 import { draftKeys, keptDraft } from '../testing/drafts';
 import { Fakes, createFakes, deferred, flush } from '../testing/fakes';
-import { AppRoot } from './app-root';
+import { IDLE_TIMEOUT_MS } from '../providers/when-idle';
+import { AppRoot, MENU_QUIET_MS } from './app-root';
 import { PICKER_BACK_PRIORITY } from '../providers/back-button';
 import { MenuItem } from '../providers/menu-item';
 
@@ -137,6 +138,36 @@ describe('AppRoot', () => {
     read.resolve(3);
     await flush();
     expect(roots()).toEqual(['home']);
+  });
+
+  it.each([
+    ['login', {}],
+    ['home', { userid: 17 }],
+  ])('fetches the side menu\'s and the dialogs\' code once the first screen (%s) is drawn and the browser is idle', async (_, stored) => {
+    const drawn = deferred<void>();
+    nav.setRoot.mockImplementation(() => drawn.promise);
+    const fetched = () => [app.menuCode(), f.spinner.prefetched, f.dialogs.prefetched];
+    await start(stored);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetched()).toEqual([false, 0, 0]);
+    drawn.resolve();
+    await flush();
+    expect(fetched()).toEqual([false, 0, 0]);
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+    expect(fetched()).toEqual([true, 1, 1]);
+  });
+
+  it('draws the closed side menu a quiet moment after the first screen, or at once when it starts to open', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(MENU_QUIET_MS - 1);
+    expect(app.menuDue()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1 + IDLE_TIMEOUT_MS);
+    expect(app.menuDue()).toBe(true);
+
+    fixture.destroy();
+    await start();
+    el().querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    expect(app.menuDue()).toBe(true);
   });
 
   it('keeps the signed-out account entries when jabatan cannot be read', async () => {

@@ -1,6 +1,6 @@
 import {
   AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EnvironmentInjector, Injector, NgZone, OnDestroy, ViewChild,
-  inject,
+  inject, signal,
 } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
@@ -17,11 +17,14 @@ import { PhotoRestore } from '../providers/photo-restore';
 import { SendGuard } from '../providers/send-guard';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
+import { whenIdle } from '../providers/when-idle';
 import { defineFirstScreenElements } from '../components/first-screen-elements';
 import { SideMenu } from './side-menu';
 
 /** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
 const MENU_SWIPE_EDGE = 10000;
+/** After the first screen, when the closed side menu is drawn unless it was opened before. */
+export const MENU_QUIET_MS = 3000;
 
 const signedInApp = (): MenuItem[] => [{ title: 'Home', component: 'home', icon: 'home' }];
 const signedInAccount = (): MenuItem[] => [
@@ -72,9 +75,17 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   versiapp = '';
   versicode = '';
   readonly maxEdgeStart = MENU_SWIPE_EDGE;
+  /** The side menu's code comes once the first screen is up and the browser is idle. */
+  readonly menuCode = signal(false);
+  /**
+   * Its content is drawn when it first opens, or in a quiet moment MENU_QUIET_MS after the first
+   * screen: it is closed at start, and drawing it would hold the page while the promoter begins.
+   */
+  readonly menuDue = signal(false);
 
   private readonly cleanups: Array<() => void> = [];
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private hostShown!: (host: NavHost) => void;
   /** Resolves once the view holds the ion-nav. */
   private readonly host = new Promise<NavHost>((resolve) => (this.hostShown = resolve));
@@ -111,6 +122,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.menuTimer);
+    clearTimeout(this.quietTimer);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
@@ -155,6 +167,13 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       .then(() => {
         this.photoRestore.start();
         void this.sweepDrafts();
+        // The side menu's and the dialogs' code is not part of any screen: it comes once the
+        // first screen is drawn, not while that screen's own code is on the way.
+        whenIdle(() => {
+          this.menuCode.set(true);
+          this.feedback.prefetch();
+        });
+        this.quietTimer = setTimeout(() => whenIdle(() => this.menuDue.set(true)), MENU_QUIET_MS);
       });
   }
 

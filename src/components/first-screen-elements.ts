@@ -14,7 +14,8 @@ import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js
  * Ionic part any screen uses into the same chunk, so the first bundle would carry them all. The
  * shell and the login screen bind nothing to these elements that needs a wrapper (no forms,
  * plain properties and DOM events), so they do without; nothing loaded at start imports that
- * entry point. Every other screen uses the wrappers as usual.
+ * entry point. The home screen, the first screen of a stored promoter, and the menu button of
+ * every root screen do the same; the other screens use the wrappers as usual.
  */
 export function defineFirstScreenElements(): void {
   for (const define of [ionApp, ionButton, ionContent, ionInput, ionItem, ionList, ionMenu, ionNav]) define();

@@ -32,17 +32,11 @@ const NO_DEVICE: DeviceInfo = { manufacturer: '', model: '', uuid: '', platform:
 
 @Injectable()
 export class CapacitorAppInfo extends AppInfoBridge {
-  /** Asked once at start; a failed lookup leaves every text empty. */
-  private readonly device: Promise<DeviceInfo> = Promise.all([Device.getInfo(), Device.getId()]).then(
-    ([info, id]) => ({
-      manufacturer: info.manufacturer ?? '',
-      model: info.model ?? '',
-      uuid: id.identifier ?? '',
-      platform: info.platform ?? '',
-      osVersion: info.osVersion ?? '',
-    }),
-    () => ({ ...NO_DEVICE }),
-  );
+  /**
+   * Asked once, by the first screen that needs it (the home screen does not, and on the web the
+   * plugin fetches its code first); a failed lookup leaves every text empty.
+   */
+  private device: Promise<DeviceInfo> | null = null;
 
   async packageInfo(): Promise<PackageInfo> {
     if (!Capacitor.isNativePlatform()) return { ...WEB_PACKAGE };
@@ -51,6 +45,16 @@ export class CapacitorAppInfo extends AppInfoBridge {
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
+    this.device ??= Promise.all([Device.getInfo(), Device.getId()]).then(
+      ([info, id]) => ({
+        manufacturer: info.manufacturer ?? '',
+        model: info.model ?? '',
+        uuid: id.identifier ?? '',
+        platform: info.platform ?? '',
+        osVersion: info.osVersion ?? '',
+      }),
+      () => ({ ...NO_DEVICE }),
+    );
     return { ...(await this.device) };
   }
 }

@@ -1,7 +1,6 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
-import type { ActionSheetController, AlertController } from '@ionic/angular/standalone';
-import { lazyService } from './lazy-service';
+import { ALERTS, SHEETS } from './overlay-controllers';
 
 export interface SheetButton {
   text: string;
@@ -49,6 +48,8 @@ export abstract class DialogBridge {
   abstract alert(opts: AlertOptions): Promise<void>;
   /** An action sheet; leaving it without a choice does nothing. Resolves when it is shown. */
   abstract actionSheet(opts: SheetOptions): Promise<void>;
+  /** Fetches the dialogs' code ahead, showing nothing, so that the first one is not slower. */
+  abstract prefetch(): void;
 }
 
 /**
@@ -57,13 +58,13 @@ export abstract class DialogBridge {
  */
 @Injectable()
 export class IonicDialogs extends DialogBridge {
-  // Each overlay's code is loaded when it is first shown, not with the first screen.
-  private readonly alerts = lazyService<AlertController>(inject(EnvironmentInjector), () =>
-    import('./ionic-lazy/alert-controller').then((m) => m.AlertController),
-  );
-  private readonly sheets = lazyService<ActionSheetController>(inject(EnvironmentInjector), () =>
-    import('./ionic-lazy/action-sheet-controller').then((m) => m.ActionSheetController),
-  );
+  // Each overlay's code is loaded when it is first shown (or fetched ahead), not with a screen.
+  private readonly alerts = inject(ALERTS);
+  private readonly sheets = inject(SHEETS);
+
+  prefetch(): void {
+    for (const load of [this.alerts, this.sheets]) load().catch(() => undefined);
+  }
 
   notify(message: string): void {
     this.alerts()

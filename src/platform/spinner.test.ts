@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LOADINGS } from './overlay-controllers';
 import { IonicSpinner } from './spinner';
 
 /**
@@ -69,7 +69,7 @@ describe('IonicSpinner', () => {
 
   function setup(delay: () => number = () => 10) {
     loadings = new FakeLoadings(delay);
-    TestBed.configureTestingModule({ providers: [IonicSpinner, { provide: LoadingController, useValue: loadings }] });
+    TestBed.configureTestingModule({ providers: [IonicSpinner, { provide: LOADINGS, useValue: () => Promise.resolve(loadings) }] });
     spinner = TestBed.inject(IonicSpinner);
   }
   async function settle() {
@@ -79,8 +79,6 @@ describe('IonicSpinner', () => {
   }
   const shown = () => [...loadings.visible].map((l) => l.message);
 
-  // The controller's code is loaded on first use; load it once here, where real time passes.
-  beforeAll(() => import('./ionic-lazy/loading-controller'));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

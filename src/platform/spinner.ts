@@ -1,6 +1,5 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/standalone';
-import { lazyService } from './lazy-service';
+import { Injectable, inject } from '@angular/core';
+import { LOADINGS } from './overlay-controllers';
 
 /**
  * The one spinner dialog of the app. Last call wins: a hide that arrives while the spinner
@@ -11,6 +10,8 @@ export abstract class SpinnerBridge {
   abstract hide(): void;
   /** Resolves when the dialog element agrees with the last wish (tests and screenshots). */
   abstract settled(): Promise<void>;
+  /** Fetches the dialog's code ahead, showing nothing, so that the first spinner is not slower. */
+  abstract prefetch(): void;
 }
 
 /**
@@ -20,14 +21,16 @@ export abstract class SpinnerBridge {
  */
 @Injectable()
 export class IonicSpinner extends SpinnerBridge {
-  // Loaded with the first spinner, so that the dialog's code is not part of the first screen.
-  private readonly loading = lazyService<LoadingController>(inject(EnvironmentInjector), () =>
-    import('./ionic-lazy/loading-controller').then((m) => m.LoadingController),
-  );
+  // Loaded with the first spinner (or fetched ahead), so that the dialog's code is not part of a screen.
+  private readonly loading = inject(LOADINGS);
   private wish: { on: boolean; text: string } = { on: false, text: '' };
   private element: HTMLIonLoadingElement | null = null;
   private shownText = '';
   private queue: Promise<void> = Promise.resolve();
+
+  prefetch(): void {
+    this.loading().catch(() => undefined);
+  }
 
   show(text: string): void {
     this.wish = { on: true, text };

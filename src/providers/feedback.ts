@@ -15,6 +15,12 @@ export class Feedback {
   private readonly spinner = inject(SpinnerBridge);
   private readonly dialogs = inject(DialogBridge);
 
+  /** Fetches the code of the spinner, the notification and the other dialogs ahead, showing nothing. */
+  prefetch(): void {
+    this.spinner.prefetch();
+    this.dialogs.prefetch();
+  }
+
   /** Shows (on) or hides (off) the spinner dialog. */
   showLoading(on: boolean, text = MSG_LOADING): void {
     if (on) this.spinner.show(text);

@@ -250,6 +250,11 @@ export class FakeSpinner extends SpinnerBridge {
     this.log.push('hide');
   }
   async settled() {}
+  /** How often the dialog's code was fetched ahead. */
+  prefetched = 0;
+  prefetch() {
+    this.prefetched++;
+  }
 }
 
 export type ShownAlert = AlertOptions;
@@ -278,6 +283,11 @@ export class FakeDialogs extends DialogBridge {
   }
   async actionSheet(opts: SheetOptions) {
     this.sheets.push(opts);
+  }
+  /** How often the dialogs' code was fetched ahead. */
+  prefetched = 0;
+  prefetch() {
+    this.prefetched++;
   }
   /** Taps a button of the last alert, with typed input values; the alert then goes, as Ionic's does. */
   tapAlert(text: string, values: Record<string, string> = {}) {

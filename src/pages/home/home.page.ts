@@ -1,8 +1,15 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import {
-  IonButton, IonCol, IonContent, IonGrid, IonHeader, IonLabel, IonRow, IonSegment,
-  IonSegmentButton, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as ionSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
 import { ShellBridge } from '../../platform/shell';
@@ -37,6 +44,10 @@ export const NOT_YET_ABSENT = 'Belum Absen';
 /** The absence sheet's choices and the status each sends. */
 const ABSENCES = [['Sakit', 'sakit'], ['Cuti', 'cuti'], ['Izin', 'izin']] as const;
 
+const HOME_ELEMENTS = [
+  ionHeader, ionToolbar, ionTitle, ionContent, ionSegment, ionSegmentButton, ionLabel, ionGrid, ionRow, ionCol, ionButton,
+];
+
 /** Router keys that open a screen; every other key is an attendance status. */
 const ROUTED_SCREENS: Record<string, ScreenName> = {
   customer: 'customer',
@@ -51,10 +62,10 @@ const ROUTED_SCREENS: Record<string, ScreenName> = {
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [
-    MenuButton, IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
-    IonGrid, IonRow, IonCol, IonButton,
-  ],
+  imports: [MenuButton],
+  // Plain elements: nothing here binds more than attributes and clicks, and the Angular wrappers'
+  // entry point would bring every Ionic part the other screens use (see first-screen-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [...provideFieldKit(), ModuleMenu],
 })
 export class HomePage implements OnDestroy {
@@ -98,6 +109,7 @@ export class HomePage implements OnDestroy {
   private unsentNote = '';
 
   constructor() {
+    for (const define of HOME_ELEMENTS) define();
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     this.initVar();
   }

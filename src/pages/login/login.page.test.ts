@@ -3,6 +3,7 @@ import { AppEvents } from '../../providers/app-events';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { SessionStore } from '../../providers/session-store';
+import { IDLE_TIMEOUT_MS } from '../../providers/when-idle';
 import { Fakes, createFakes, flush } from '../../testing/fakes';
 import { LoginPage } from './login.page';
 
@@ -23,6 +24,8 @@ async function open(prepare: (f: Fakes) => void = () => undefined): Promise<Open
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   await flush();
+  // The greeting waits until the screen is drawn and the browser idle.
+  await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
   return { f, nav, fixture, page: fixture.componentInstance };
 }
 
@@ -192,6 +195,17 @@ describe('LoginPage', () => {
 
   it('greets aloud once when shown', async () => {
     const { f } = await open();
+    expect(f.speech.spoken).toEqual(['Welcome...']);
+  });
+
+  it('greets only once the screen is drawn, not in its first frame', async () => {
+    const f = createFakes();
+    TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: { setRoot: vi.fn() } }] });
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    await flush();
+    expect(f.speech.spoken).toEqual([]);
+    await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
     expect(f.speech.spoken).toEqual(['Welcome...']);
   });
 

@@ -12,6 +12,7 @@ import { SendGuard } from '../../providers/send-guard';
 import { LoginService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { ignore, isOne, textOf } from '../../providers/values';
+import { whenIdle } from '../../providers/when-idle';
 
 export interface LoginForm {
   loguser: string;
@@ -64,8 +65,9 @@ export class LoginPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // A missing or failing speech engine must not keep anyone from logging in.
-    this.speech.speak('Welcome...').catch(ignore);
+    // Once the screen is drawn: the speech engine (on the web, its code first) does not hold up
+    // the first frame. A missing or failing engine must not keep anyone from logging in.
+    whenIdle(() => this.speech.speak('Welcome...').catch(ignore));
   }
 
   /** The field follows every input event (the value is bound one way, so typing is never overwritten). */

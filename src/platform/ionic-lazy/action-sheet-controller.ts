@@ -1,2 +1,7 @@
-// Loaded on first use: a dynamic import of the entry point itself would keep all of it.
-export { ActionSheetController } from '@ionic/angular/standalone';
+// Loaded on first use: the action sheet element and Ionic's controller of it, from @ionic/core's own
+// entry points. The Angular wrapper's entry point would bring every Ionic part any screen uses with it.
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+
+defineCustomElement();
+export { actionSheetController };
