@@ -24,6 +24,7 @@ import {
   phoneToday,
   until,
 } from './support/app';
+import { checkState } from './support/axe';
 import { doubleTap, recordWrites } from './support/double-tap';
 import { sleep } from './support/env';
 import { SELFIE, SELFIE_OUT, useStage } from './support/flow';
@@ -179,6 +180,7 @@ async function customerReady(page: Page): Promise<Locator> {
   await customer.locator('ion-button.tgl-lahir').click();
   const picker2 = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker2.waitFor({ state: 'visible', timeout: 10_000 });
+  await checkState(page);
   const now = await phoneToday(page);
   await picker2.locator(`button.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
   await picker2.locator('ion-button', { hasText: 'OK' }).click();
