@@ -38,7 +38,8 @@ function stateName(page: Page): Promise<string> {
     const parts = [screen ? `${screen.tagName.toLowerCase()}[${kinds(screen)}]` : 'no screen'];
     if (document.querySelector('ion-menu.show-menu')) parts.push('side menu');
     for (const overlay of Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-toast, ion-loading'))) {
-      if (overlay.classList.contains('overlay-hidden')) continue;
+      // a spinner counts from its creation: it fades in while the pass would read it
+      if (overlay.classList.contains('overlay-hidden') && overlay.tagName !== 'ION-LOADING') continue;
       const title = overlay.querySelector('.alert-title, .action-sheet-title, ion-title')?.textContent?.trim();
       // a modal by the screen inside it, or by its own class when it holds a bare control (the date picker)
       const page = overlay.querySelector('.ion-page')?.tagName.toLowerCase() ?? '';
@@ -84,6 +85,25 @@ export const IONIC_OWN: ReadonlyArray<{ id: string; target: RegExp }> = [
 
 export const ionicOwn = (id: string, target: string) => IONIC_OWN.some((k) => k.id === id && k.target.test(target));
 
+/** Starts counting overlays and screens that come or go; the function returned says whether any did. */
+async function watchChurn(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { axeChurn: number; axeChurnWatch?: MutationObserver };
+    w.axeChurn = 0;
+    w.axeChurnWatch = new MutationObserver(() => void w.axeChurn++);
+    // overlays are appended to ion-app (or the body), screens to ion-nav
+    for (const el of [document.body, document.querySelector('ion-app'), document.querySelector('ion-nav')]) {
+      if (el) w.axeChurnWatch.observe(el, { childList: true });
+    }
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { axeChurn: number; axeChurnWatch?: MutationObserver };
+      w.axeChurnWatch?.disconnect();
+      return w.axeChurn > 0;
+    });
+}
+
 const seen = new Set<string>();
 const fileOf = (state: string) => join(AXE_DIR, `${createHash('sha1').update(state).digest('hex').slice(0, 16)}.json`);
 
@@ -116,10 +136,11 @@ async function check(page: Page, { spinner = false }: { spinner?: boolean }): Pr
     return;
   }
   const started = Date.now();
+  const churned = await watchChurn(page);
   // legacy mode runs in the page itself: the default opens a second tab, which would send the app to the background
   const result = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  // a state that changed under the run is checked when it is next reached
-  if ((await named()) !== state) return;
+  // a state that changed under the run (a spinner that came and went) is checked when it is next reached
+  if ((await churned()) || (await named()) !== state) return;
   seen.add(state);
   const report: StateReport = {
     state,
