@@ -24,6 +24,7 @@ import {
   dayOfShownMonth,
   until,
 } from './support/app';
+import { checkState } from './support/axe';
 import { doubleTap, recordWrites } from './support/double-tap';
 import { sleep } from './support/env';
 import { SELFIE, SELFIE_OUT, useStage } from './support/flow';
@@ -179,6 +180,7 @@ async function customerReady(page: Page): Promise<Locator> {
   await customer.locator('ion-button.tgl-lahir').click();
   const picker2 = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker2.waitFor({ state: 'visible', timeout: 10_000 });
+  await checkState(page);
   await (await dayOfShownMonth(picker2, 1)).click();
   await picker2.locator('ion-button', { hasText: 'OK' }).click();
   await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });

@@ -28,6 +28,7 @@ import {
   dayOfShownMonth,
   until,
 } from './support/app';
+import { checkState } from './support/axe';
 import { freePort, sleep } from './support/env';
 import { describeFault, SLOW_MS, startFaultProxy, type Fault, type FaultProxy } from './support/fault-proxy';
 import { SELFIE } from './support/flow';
@@ -173,6 +174,7 @@ async function walkFaults(phone: Phone, proxy: FaultProxy, walk: Walk): Promise<
       if (fault.kind === 'slow') {
         // the service has answered and the proxy sits on it: the app waits under its spinner
         await until('answer held', async () => proxy.held, (n) => n > 0);
+        await checkState(page, { spinner: true });
         if (walk.spinnerWhileWaiting !== false) {
           expect(await page.locator('ion-loading').count(), 'spinner while waiting').toBeGreaterThan(0);
         }

@@ -1,5 +1,6 @@
 // What a promoter does with the app, expressed over Ionic's DOM.
 import type { Locator, Page } from 'playwright-core';
+import { checkState } from './axe';
 import { sleep } from './env';
 import type { Phone } from './phone';
 
@@ -13,6 +14,7 @@ export function screen(page: Page, selector: string): Locator {
 export async function onScreen(page: Page, selector: string, timeout = 20_000): Promise<Locator> {
   const found = screen(page, selector);
   await found.first().waitFor({ state: 'visible', timeout });
+  await checkState(page);
   return found.first();
 }
 
@@ -55,7 +57,7 @@ export async function spinnerGone(page: Page, timeout = 20_000): Promise<void> {
     const now = Date.now();
     if (up === 0) {
       if (!quietSince) quietSince = now;
-      if (now - quietSince >= 400) return;
+      if (now - quietSince >= 400) return checkState(page);
     } else {
       quietSince = 0;
     }
@@ -75,6 +77,7 @@ function openAlert(page: Page, header: string): Locator {
 export async function takeNotification(page: Page, timeout = 20_000): Promise<string> {
   const alert = openAlert(page, 'Notifikasi');
   await alert.waitFor({ state: 'visible', timeout });
+  await checkState(page);
   const message = (await alert.locator('.alert-message').innerHTML()).trim();
   await alert.locator('button.alert-button', { hasText: exact('OK') }).click();
   await alert.waitFor({ state: 'detached', timeout: 10_000 });
@@ -85,10 +88,12 @@ export async function takeNotification(page: Page, timeout = 20_000): Promise<st
 export async function alertDialog(page: Page, header: string, timeout = 15_000): Promise<Locator> {
   const alert = openAlert(page, header);
   await alert.waitFor({ state: 'visible', timeout });
+  await checkState(page);
   return alert;
 }
 
 export async function alertButton(alert: Locator, text: string): Promise<void> {
+  await checkState(alert.page());
   await alert.locator('button.alert-button', { hasText: exact(text) }).click();
   await alert.waitFor({ state: 'detached', timeout: 10_000 });
 }
@@ -100,6 +105,7 @@ export async function actionSheet(page: Page, header: string, timeout = 15_000):
     .filter({ has: page.locator('.action-sheet-title', { hasText: header }) })
     .last();
   await sheet.waitFor({ state: 'visible', timeout });
+  await checkState(page);
   return sheet;
 }
 
@@ -108,12 +114,14 @@ export async function sheetButtons(sheet: Locator): Promise<string[]> {
 }
 
 export async function sheetButton(sheet: Locator, text: string): Promise<void> {
+  await checkState(sheet.page());
   await sheet.locator('button.action-sheet-button', { hasText: exact(text) }).click();
   await sheet.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** Types into an Ionic input (its inner native input) the way a keyboard would. */
 export async function typeInto(input: Locator, value: string): Promise<void> {
+  await checkState(input.page());
   await input.click();
   await input.fill(value);
 }
@@ -145,6 +153,7 @@ export async function waitMenu(page: Page, open: boolean, timeout = 10_000): Pro
 export async function openMenuByButton(page: Page): Promise<Locator> {
   await page.locator('ion-menu-button:visible').first().click();
   await waitMenu(page, true);
+  await checkState(page);
   return page.locator('ion-menu');
 }
 

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { AXE_DIR } from './axe';
 import { chromeBinary, freePort, ROOT, SCREENSHOTS } from './env';
 
 declare module 'vitest' {
@@ -19,6 +20,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   chromeBinary(); // fail early, before a minute of building, when there is no browser
   rmSync(SCREENSHOTS, { recursive: true, force: true }); // no pictures left from an earlier run
+  rmSync(AXE_DIR, { recursive: true, force: true }); // nor states checked by one
   const port = await freePort();
   const outDir = mkdtempSync(join(tmpdir(), 'everdal-e2e-web-'));
   const base = `http://127.0.0.1:${port}`;

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { checkState } from './axe';
 import { chromeBinary, SCREENSHOTS, sleep } from './env';
 
 export interface Position {
@@ -102,6 +103,8 @@ export class Phone {
   }
 
   async screenshot(name: string): Promise<void> {
+    // a state worth a picture is worth an axe pass; a failure's picture is not a state the app means to show
+    if (!name.endsWith('-failed')) await checkState(this.page);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await this.page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
   }

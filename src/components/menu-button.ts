@@ -13,7 +13,7 @@ import { registerIcons } from './icons';
   selector: 'app-menu-button',
   host: { slot: 'start' },
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-buttons><ion-menu-button [autoHide]="false"><ion-icon name="reorder"></ion-icon></ion-menu-button></ion-buttons>`,
+  template: `<ion-buttons><ion-menu-button [autoHide]="false"><ion-icon name="reorder" aria-hidden="true"></ion-icon></ion-menu-button></ion-buttons>`,
 })
 export class MenuButton {
   constructor() {

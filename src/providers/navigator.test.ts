@@ -72,4 +72,15 @@ describe('Navigator', () => {
     expect(await result).toEqual({ project_id: 4 });
     expect(modals.create).toHaveBeenCalledWith({ component: PickerScreen, componentProps: { x: 1 }, backdropDismiss: false });
   });
+
+  it('names a modal by the title its screen gives it', async () => {
+    const { navigator, loads, modals } = rig();
+    class TitledScreen {
+      static readonly dialogTitle = (props: Record<string, unknown>) => `Product Knowledge ${String(props['judul'])}`;
+    }
+    const result = navigator.openModal('modal-quiz', { judul: 'Susu UHT' });
+    loads[0].code.resolve(TitledScreen);
+    await result;
+    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ htmlAttributes: { 'aria-label': 'Product Knowledge Susu UHT' } }));
+  });
 });

@@ -18,6 +18,15 @@ export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
 /** The registry of screens (the shell provides it), so that no screen imports another. */
 export const SCREENS = new InjectionToken<ScreenLoaders>('screens');
 
+/**
+ * A modal screen that names its dialog, for screen readers, by the title it shows. Ionic takes the name when
+ * the modal is created, before the screen is drawn, and puts it on the dialog inside its shadow root, where
+ * an aria-labelledby pointing at the title could not reach.
+ */
+export interface TitledModal {
+  dialogTitle(props: Record<string, unknown>): string;
+}
+
 /** The minimum of ion-nav that the Navigator needs. */
 export interface NavHost {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<unknown>;
@@ -69,7 +78,13 @@ export class Navigator {
   async openModal<R = unknown>(name: ScreenName, componentProps?: Record<string, unknown>): Promise<R | undefined> {
     const component = await this.loadOrTell(name);
     if (!component) return undefined;
-    const modal = await (await this.modals()).create({ component, componentProps, backdropDismiss: false });
+    const title = (component as Partial<TitledModal>).dialogTitle?.(componentProps ?? {});
+    const modal = await (await this.modals()).create({
+      component,
+      componentProps,
+      backdropDismiss: false,
+      ...(title ? { htmlAttributes: { 'aria-label': title } } : {}),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;

@@ -15,6 +15,9 @@ import { OutletRow, filterItems } from './outlet-filter';
 export { filterItems } from './outlet-filter';
 export type { OutletRow } from './outlet-filter';
 
+/** The pickers' title, which also names their dialog. */
+export const PICKER_TITLE = 'Cari Outlet';
+
 /** What a picker closes with when nothing was chosen. */
 export const NO_OUTLET: OutletRow = { project_id: null, label_project: null };
 
@@ -53,6 +56,7 @@ export class OutletSearch {
   readonly searchTerm = signal('');
   /** The small spinner, from a change of the text until its filter pass. */
   readonly searching = signal(false);
+  readonly title = PICKER_TITLE;
   /** iOS shows "Cancel", the others the "md-close" icon. */
   readonly ios = isPlatform('ios');
   /** Service values in the template: a missing or broken one shows as "". */

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { OutletSearch, PICKER_IMPORTS, provideOutletSearch } from '../../components/outlet-picker/outlet-search';
+import { OutletSearch, PICKER_IMPORTS, PICKER_TITLE, provideOutletSearch } from '../../components/outlet-picker/outlet-search';
 
 /** The outlet of a visit, opened from check-in. */
 @Component({
@@ -10,6 +10,7 @@ import { OutletSearch, PICKER_IMPORTS, provideOutletSearch } from '../../compone
   styleUrl: '../../components/outlet-picker/outlet-picker.scss',
 })
 export class ModalProjectPage {
+  static readonly dialogTitle = () => PICKER_TITLE;
   readonly search = inject(OutletSearch);
 
   constructor() {

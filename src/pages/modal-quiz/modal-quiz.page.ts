@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonRadio,
+  IonButton, IonContent, IonHeader, IonItem, IonItemGroup, IonLabel, IonListHeader, IonRadio,
   IonRadioGroup, IonTextarea, IonTitle, IonToolbar, ModalController,
 } from '@ionic/angular/standalone';
 import { SavePipeline } from '../../components/report/save-pipeline';
@@ -52,12 +52,14 @@ function shown(row: QuestionRow): ShownQuestion {
   templateUrl: './modal-quiz.page.html',
   styleUrl: './modal-quiz.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonListHeader, IonTextarea,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItemGroup, IonItem, IonLabel, IonListHeader, IonTextarea,
     IonRadioGroup, IonRadio, IonButton,
   ],
   providers: [ServiceCall, SavePipeline, ScreenDraft],
 })
 export class ModalQuizPage implements OnInit {
+  /** The header's title, as the dialog's name. */
+  static readonly dialogTitle = (props: Record<string, unknown>) => `Product Knowledge ${textOf(props['judul'])}`;
   private readonly calls = inject(ServiceCall);
   private readonly save = inject(SavePipeline);
   private readonly draft = inject(ScreenDraft);

@@ -2,6 +2,7 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { IonHeader, IonItem, IonItemDivider, IonLabel, IonTitle, IonToggle, IonToolbar } from '@ionic/angular/standalone';
 import { MenuButton } from '../../components/menu-button';
 import { PhotoPreview } from '../../components/photo-preview';
+import { textOn } from '../../components/text-on';
 import { openEarlierVisit } from '../../components/product-list/open-report';
 import { ListWindow } from '../../components/product-list/list-window';
 import type { ProductEntry } from '../../components/product-list/product-groups';
@@ -68,6 +69,8 @@ export class PromoOutsidePage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   readonly observations = OBSERVATIONS;
   readonly textOf = textOf;
+  /** The promotion bar's text reads on the colour the service gives it. */
+  readonly textOn = textOn;
   formdata: ProductFormdata<PromoOutsideRow> & { oosphoto_id: string } = {
     pk: '',
     visit: '',
