@@ -1,6 +1,7 @@
 // Prints figures: UI-thread work on large lists, the reference service's answer rate and its load
-// figures over loopback, the page's heap across large photo uploads, and start-up of the app next
-// to a blank Ionic-Angular app, and Lighthouse's cold loads of login and home next to that blank app. Run with `npm run bench`; nothing here asserts a time.
+// figures over loopback (the stock list beside a static file), the page's heap across large photo
+// uploads, start-up of the app next to a blank Ionic-Angular app, and Lighthouse's cold loads of
+// login and home next to that blank app. Run with `npm run bench`; nothing here asserts a time.
 import { serviceRate } from './service-rate';
 import { startupFigures } from './startup';
 import { uiThreadFigures } from './ui-thread';
