@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedStates, ionicOwn, type Impact } from './support/axe';
+import { checkedStates, type Impact } from './support/axe';
 
 const BLOCKING: Impact[] = ['critical', 'serious'];
 
@@ -26,10 +26,8 @@ describe('accessibility', () => {
     const serious = states.flatMap(({ state, flow, violations }) =>
       violations
         .filter((v) => BLOCKING.includes(v.impact))
-        .flatMap((v) => v.targets.map((target) => ({ v, target, where: `${v.impact} ${v.id} (${v.help}) on ${state} [${flow}]: ${target}` }))),
+        .flatMap((v) => v.targets.map((target) => `${v.impact} ${v.id} (${v.help}) on ${state} [${flow}]: ${target}`)),
     );
-    const ionics = serious.filter(({ v, target }) => ionicOwn(v.id, target));
-    if (ionics.length) console.log(`axe: inside Ionic's own markup, not ours to change:\n  ${ionics.map((f) => f.where).join('\n  ')}`);
-    expect(serious.filter((f) => !ionics.includes(f)).map((f) => f.where)).toEqual([]);
+    expect(serious).toEqual([]);
   });
 });

@@ -16,7 +16,8 @@ import {
   takeNotification,
   typeInto,
   phoneToday,
-  showMonth,
+  choosable,
+  turnWheel,
   until,
 } from './support/app';
 import { sleep } from './support/env';
@@ -56,9 +57,6 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 const field = (customer: Locator, cls: string) => customer.locator(`ion-input.${cls} input`);
 const valueOf = (el: Locator) => el.evaluate((e) => String((e as HTMLElement & { value?: unknown }).value ?? ''));
 
-const dayButton = (picker: Locator, d: Date) =>
-  picker.locator(`button.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`);
-
 /** The first day of this month in the date-of-birth picker, then "OK"; no day after today can be picked. */
 async function pickBirthDate(page: Page, customer: Locator): Promise<void> {
   await customer.locator('ion-button.tgl-lahir').click();
@@ -66,12 +64,14 @@ async function pickBirthDate(page: Page, customer: Locator): Promise<void> {
   await picker.waitFor({ state: 'visible', timeout: 10_000 });
   const now = await phoneToday(page);
   // it opens years back, where a consumer's birthday likely is: the wheels bring this month
-  await showMonth(picker, now);
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  // the calendar renders the month after too; tomorrow is in one of the two
-  if ((await dayButton(picker, tomorrow).count()) > 0) expect(await dayButton(picker, tomorrow).isDisabled()).toBe(true);
-  expect(await dayButton(picker, now).isDisabled()).toBe(false);
-  await picker.locator(`button.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+  await turnWheel(picker, 'year', now.getFullYear());
+  await turnWheel(picker, 'month', now.getMonth() + 1);
+  // the wheels stop at today: no later year, month of this year or day of this month to stand on
+  const numbers = async (wheel: 'day' | 'year') => (await choosable(picker, wheel)).map(Number);
+  expect(Math.max(...(await numbers('year')))).toBe(now.getFullYear());
+  expect(await choosable(picker, 'month')).toHaveLength(now.getMonth() + 1);
+  expect(Math.max(...(await numbers('day')))).toBe(now.getDate());
+  await turnWheel(picker, 'day', 1);
   await picker.locator('ion-button', { hasText: 'OK' }).click();
   await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
 }

@@ -21,7 +21,7 @@ import {
   tapMenuEntry,
   textOf,
   typeInto,
-  dayOfShownMonth,
+  turnWheel,
   until,
 } from './support/app';
 import { checkState } from './support/axe';
@@ -181,7 +181,7 @@ async function customerReady(page: Page): Promise<Locator> {
   const picker2 = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
   await picker2.waitFor({ state: 'visible', timeout: 10_000 });
   await checkState(page);
-  await (await dayOfShownMonth(picker2, 1)).click();
+  await turnWheel(picker2, 'day', 1);
   await picker2.locator('ion-button', { hasText: 'OK' }).click();
   await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
   await typeInto(field('alamatnya'), 'Jalan Melati 3');

@@ -10,11 +10,14 @@ import {
   onScreen,
   phoneToday,
   sheetButton,
+  standsOn,
   spinnerGone,
   takeNotification,
   tapMenuEntry,
+  turnWheel,
   typeInto,
   until,
+  wheelOption,
 } from './support/app';
 import { SELFIE, useStage } from './support/flow';
 import { DEMO, NEAR_OUTLET, OUTLET } from './support/seed';
@@ -145,12 +148,11 @@ describe('pickers, selects and amounts', () => {
     expect(Math.abs(box.x + box.width / 2 - VIEWPORT.width / 2)).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - VIEWPORT.height / 2)).toBeLessThan(2);
 
-    // the calendar already shows a month 30 years back: the promoter taps a day there, no year to scroll through
+    // the wheels already stand 30 years back: the promoter turns the day there, no year to scroll through
     const now = await phoneToday(page);
     const year = now.getFullYear() - 30;
     const month = now.getMonth() + 1;
-    const day = (d: number) => picker.locator(`button.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${year}"]`);
-    await until('a day 30 years back in view', () => day(15).isVisible(), (v) => v);
+    await until('30 years back', async () => [await standsOn(wheelOption(picker, 'year', year)), await standsOn(wheelOption(picker, 'month', month))], (on) => on.every(Boolean));
     // opening the picker chose nothing, and "Batal" keeps it so
     expect((await birth.textContent())!.trim()).toBe('YYYY/MM/DD');
     await picker.locator('ion-button.tgl-lahir-cancel').click();
@@ -158,7 +160,7 @@ describe('pickers, selects and amounts', () => {
     expect((await birth.textContent())!.trim()).toBe('YYYY/MM/DD');
 
     const again = await openBirthPicker(page, customer);
-    await again.locator(`button.calendar-day[data-day="15"][data-month="${month}"][data-year="${year}"]`).click();
+    await turnWheel(again, 'day', 15);
     await again.locator('ion-button.tgl-lahir-done').click();
     await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
     expect((await birth.textContent())!.trim()).toBe(`${year}/${two(month)}/15`);

@@ -25,7 +25,7 @@ import {
   tapHomeVisit,
   tapMenuEntry,
   typeInto,
-  dayOfShownMonth,
+  turnWheel,
   until,
 } from './support/app';
 import { checkState } from './support/axe';
@@ -734,7 +734,7 @@ describe('network faults', () => {
       await customer.locator('ion-button.tgl-lahir').click();
       const picker = page.locator('ion-modal.tgl-lahir-modal ion-datetime');
       await picker.waitFor({ state: 'visible', timeout: 10_000 });
-      await (await dayOfShownMonth(picker, 1)).click();
+      await turnWheel(picker, 'day', 1);
       await picker.locator('ion-button', { hasText: 'OK' }).click();
       await page.locator('ion-modal.tgl-lahir-modal').waitFor({ state: 'hidden', timeout: 10_000 });
       const birth = await customer.locator('ion-button.tgl-lahir').textContent();

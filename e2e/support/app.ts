@@ -369,27 +369,31 @@ export async function phoneToday(page: Page): Promise<Date> {
   return new Date(year, month, day);
 }
 
-// ---- date picker (ion-datetime as a calendar) ----------------------------------------------------------------
+// ---- date picker (ion-datetime as wheels) --------------------------------------------------------------------
 
-/** The button of `day` (1-31) in the month a date picker opened on (the month of its value). */
-export async function dayOfShownMonth(picker: Locator, day: number): Promise<Locator> {
-  const value = await picker.evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''));
-  const [year, month] = value.split('-').map(Number);
-  return picker.locator(`button.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
+export type Wheel = 'day' | 'month' | 'year';
+
+/** The options of one wheel of a date picker. */
+const options = (picker: Locator, wheel: Wheel) => picker.locator(`ion-picker-column.${wheel}-column ion-picker-column-option`);
+
+/** The option for `value` on a wheel: a day (1-31) or year by its text, a month (1-12) by its place. */
+export function wheelOption(picker: Locator, wheel: Wheel, value: number): Locator {
+  return wheel === 'month' ? options(picker, wheel).nth(value - 1) : options(picker, wheel).filter({ hasText: exact(String(value)) });
 }
 
-/** Turns a date picker to the month of `day` through its month-and-year wheels, as a promoter does. */
-export async function showMonth(picker: Locator, day: Date): Promise<void> {
-  const toggle = picker.locator('[part~="month-year-button"]');
-  const option = (column: string) => picker.locator(`ion-picker-column.${column} ion-picker-column-option`);
-  await toggle.click();
-  const year = option('year-column').filter({ hasText: exact(String(day.getFullYear())) });
-  await year.click();
-  await until('year turned', () => year.getAttribute('class'), (c) => !!c?.includes('option-active'));
-  const month = option('month-column').nth(day.getMonth());
-  await month.click();
-  await until('month turned', () => month.getAttribute('class'), (c) => !!c?.includes('option-active'));
-  await toggle.click();
-  const shown = picker.locator(`button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  await until('month shown', () => shown.isVisible(), (v) => v);
+/** The texts of a wheel's options a promoter can stop on. */
+export function choosable(picker: Locator, wheel: Wheel): Promise<string[]> {
+  return options(picker, wheel).evaluateAll((els) =>
+    els.filter((el) => !(el as HTMLElement & { disabled?: boolean }).disabled).map((el) => (el.textContent ?? '').trim()),
+  );
+}
+
+/** Whether a wheel stands on the option. */
+export const standsOn = async (option: Locator) => !!(await option.getAttribute('class'))?.includes('option-active');
+
+/** Turns a wheel of a date picker to `value` by tapping its option, as a promoter does, until it stands there. */
+export async function turnWheel(picker: Locator, wheel: Wheel, value: number): Promise<void> {
+  const option = wheelOption(picker, wheel, value);
+  await option.click();
+  await until(`${wheel} turned to ${value}`, () => standsOn(option), (on) => on);
 }

@@ -70,20 +70,8 @@ function settled(page: Page): Promise<void> {
   });
 }
 
-/** An element as axe names it, through shadow roots: "ion-datetime .calendar-day-active". */
+/** An element as axe names it, through shadow roots, outermost host first. */
 const targetOf = (target: unknown[]) => target.flat(3).join(' ');
-
-/**
- * Findings inside Ionic's own shadow markup, which no attribute of ours reaches: reported, not failed.
- * The date picker's calendar marks the chosen day with aria-selected on a button (a button may not carry
- * it), and names its month-and-year toggle "Show year picker" while the toggle shows the month.
- */
-export const IONIC_OWN: ReadonlyArray<{ id: string; target: RegExp }> = [
-  { id: 'aria-allowed-attr', target: /^ion-datetime \.calendar-day-active$/ },
-  { id: 'label-content-name-mismatch', target: /^ion-datetime \.calendar-month-year-toggle$/ },
-];
-
-export const ionicOwn = (id: string, target: string) => IONIC_OWN.some((k) => k.id === id && k.target.test(target));
 
 /** Starts counting overlays and screens that come or go; the function returned says whether any did. */
 async function watchChurn(page: Page): Promise<() => Promise<boolean>> {
