@@ -11,7 +11,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { decodeTwice, emptyAlamat, jpegBytes, multipartBody } from '../server/src/test-support';
+import { decodeTwice, emptyAlamat } from '../server/src/test-support';
+import { GPS, call, checkedIn } from './checked-in';
 import { JSON_HEADERS, load, post } from './load-loop';
 
 const CONNECTIONS = [1, 16, 64];
@@ -72,29 +73,11 @@ function startStatic(folder: string): Promise<{ child: ChildProcess; port: numbe
   });
 }
 
-async function call(port: number, url: string, body: unknown): Promise<Record<string, any>> {
-  const reply = await post(port, url, Buffer.from(JSON.stringify(body)), JSON_HEADERS);
-  if (reply.status !== 200) throw new Error(`${url}: HTTP ${reply.status}`);
-  return decodeTwice(reply.body);
-}
-
-const gps = { gps_icon: 'assets/img/gps.png', gps_akurasi: '8.46', gps_lng: 106.8316, gps_lat: -6.1857 };
-
 /** spg01 checked in at its first outlet: the stock screen's request body for that visit, with `produk`. */
 async function visitForm(port: number): Promise<(produk: unknown[]) => Buffer> {
-  const item = await call(port, '/api/otentikasi/login_user', { loguser: 'spg01', logpass: PASSWORD });
-  if (item['is_login'] !== '1') throw new Error('login refused: ' + item['note']);
-  const pk = `${item['userid']}|${item['level']}|${item['pk']}`;
-  const outlets: Array<{ project_id: number }> = (await call(port, '/api/master/outlet_list', { pk }))['master'];
-  const { payload, headers } = multipartBody([
-    { name: 'formdata', value: JSON.stringify({ pk, foto: 'file:///cache/1.jpg', project: outlets[0]!.project_id, ...gps, timezone: 'Asia/Jakarta', catatan: '', alamat: emptyAlamat(), alamat_peta: '', paketan: '' }) },
-    { name: 'fileName', value: '1700000000000.jpg' },
-    { name: 'fileGbr', filename: '1700000000000.jpg', contentType: 'image/jpeg', data: jpegBytes(10 * 1024) },
-  ]);
-  const checkin = decodeTwice((await post(port, '/api/visit/checkin', payload, headers)).body);
-  if (checkin['status'] !== '1') throw new Error('check-in refused: ' + checkin['note']);
+  const { pk, visit } = await checkedIn(port, PASSWORD);
   return (produk) => Buffer.from(JSON.stringify({
-    pk, visit: checkin['visit'], divisi: '', ...gps, alamat: emptyAlamat(), alamat_peta: 'Jalan Kebon Sirih', paketan: '', timezone: 'Asia/Jakarta',
+    pk, visit, divisi: '', ...GPS, alamat: emptyAlamat(), alamat_peta: 'Jalan Kebon Sirih', paketan: '', timezone: 'Asia/Jakarta',
     oosphoto_id: '', produk, kategori: 'all', foto: '', foto2: '', uploaded_foto1: '', uploaded_foto2: '',
   }));
 }

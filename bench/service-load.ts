@@ -5,7 +5,8 @@
 // Prints one table; asserts nothing.
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { decodeTwice, emptyAlamat, jpegBytes, multipartBody } from '../server/src/test-support';
+import { decodeTwice, emptyAlamat } from '../server/src/test-support';
+import { GPS, call, checkedIn } from './checked-in';
 import { JSON_HEADERS, load, post } from './load-loop';
 import { BENCH_PASSWORD, BENCH_PROMOTERS, benchPromoter } from './service-host';
 
@@ -17,12 +18,6 @@ const THREADS = 4;
 const RUN_MS: Record<string, number> = { login: 4000, list: 2500, report: 2500 };
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value));
-
-async function call(port: number, url: string, body: unknown): Promise<Record<string, any>> {
-  const reply = await post(port, url, json(body), JSON_HEADERS);
-  if (reply.status !== 200) throw new Error(`${url}: HTTP ${reply.status}`);
-  return decodeTwice(reply.body);
-}
 
 interface Endpoint {
   kind: keyof typeof RUN_MS;
@@ -73,21 +68,8 @@ function record(child: ChildProcess, url: string, body: string): Promise<void> {
 
 /** The three requests: a login per connection's own promoter, spg01's stock list and stock send of one open visit. */
 async function endpoints(port: number): Promise<Endpoint[]> {
-  const pk = await (async () => {
-    const item = await call(port, '/api/otentikasi/login_user', { loguser: 'spg01', logpass: BENCH_PASSWORD });
-    return `${item['userid']}|${item['level']}|${item['pk']}`;
-  })();
-  const outlets: Array<{ project_id: number }> = (await call(port, '/api/master/outlet_list', { pk }))['master'];
-  const gps = { gps_icon: 'assets/img/gps.png', gps_akurasi: '8.46', gps_lng: 106.8316, gps_lat: -6.1857 };
-  const { payload, headers } = multipartBody([
-    { name: 'formdata', value: JSON.stringify({ pk, foto: 'file:///cache/1.jpg', project: outlets[0]!.project_id, ...gps, timezone: 'Asia/Jakarta', catatan: '', alamat: emptyAlamat(), alamat_peta: '', paketan: '' }) },
-    { name: 'fileName', value: '1700000000000.jpg' },
-    { name: 'fileGbr', filename: '1700000000000.jpg', contentType: 'image/jpeg', data: jpegBytes(10 * 1024) },
-  ]);
-  const checkin = decodeTwice((await post(port, '/api/visit/checkin', payload, headers)).body);
-  if (checkin['status'] !== '1') throw new Error('check-in refused: ' + checkin['note']);
-  const visit = checkin['visit'];
-  const common = { pk, visit, divisi: '', ...gps, alamat: emptyAlamat(), alamat_peta: 'Jalan Kebon Sirih', paketan: '', timezone: 'Asia/Jakarta' };
+  const { pk, visit } = await checkedIn(port, BENCH_PASSWORD);
+  const common = { pk, visit, divisi: '', ...GPS, alamat: emptyAlamat(), alamat_peta: 'Jalan Kebon Sirih', paketan: '', timezone: 'Asia/Jakarta' };
   const stokForm = (produk: unknown[]) => ({ ...common, oosphoto_id: '', produk, kategori: 'all', foto: '', foto2: '', uploaded_foto1: '', uploaded_foto2: '' });
   const list = await call(port, '/api/master/produk_stok_inside_list', stokForm([]));
   const entries: Array<Record<string, any>> = list['master'].flatMap((g: { group_anak: unknown[] }) => g.group_anak);
