@@ -4,7 +4,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { ROOT } from './env';
 
 /** One file per checked state; the global set-up empties it, so a run sees only its own states. */
@@ -103,6 +102,8 @@ const SPINNER = ' + ion-loading';
  * whichever screen it first covers (the screens themselves are checked on their own).
  */
 export async function checkState(page: Page, options: { spinner?: boolean } = {}): Promise<void> {
+  // benches drive the same helpers outside the test runner: no pass there, it would skew their figures
+  if (!process.env.VITEST) return;
   // a page that moved on mid-run (or closed) is the flow's business, not a finding
   await check(page, options).catch((err: unknown) => console.warn(`axe: state not checked: ${String(err)}`));
 }
@@ -130,6 +131,7 @@ async function check(page: Page, { spinner = false }: { spinner?: boolean }): Pr
   // a state that changed under the run (a spinner that came and went) is checked when it is next reached
   if ((await churned()) || (await named()) !== state) return;
   seen.add(state);
+  const { expect } = await import('vitest');
   const report: StateReport = {
     state,
     flow: expect.getState().currentTestName ?? '',
