@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AttemptLimiter } from './auth';
+import { AttemptLimiter } from './attempt-limiter';
 import { Clock } from './clock';
 import type { Context } from './context';
 import { openStore } from './db';
@@ -89,9 +89,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     checkinRadiusM: options.checkinRadiusM ?? null,
     passwords,
-    loginLimiter: new AttemptLimiter(5, WINDOW_MS, nowMs),
-    addressLimiter: new AttemptLimiter(20, WINDOW_MS, nowMs),
-    passwordLimiter: new AttemptLimiter(5, WINDOW_MS, nowMs),
+    loginLimiter: new AttemptLimiter(store, { scope: 'name', max: 5, windowMs: WINDOW_MS }, nowMs),
+    deviceLimiter: new AttemptLimiter(store, { scope: 'device', max: 5, windowMs: WINDOW_MS }, nowMs),
+    addressLimiter: new AttemptLimiter(store, { scope: 'address', max: 20, windowMs: WINDOW_MS }, nowMs),
+    passwordLimiter: new AttemptLimiter(store, { scope: 'change', max: 5, windowMs: WINDOW_MS }, nowMs),
   };
 
   // Refusals are answered as replies the app can show, also those made before any route runs.

@@ -3,7 +3,8 @@ import type {
   FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireSession, type AttemptLimiter, type SessionUser } from './auth';
+import type { AttemptLimiter } from './attempt-limiter';
+import { requireSession, type SessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Dialect } from './db';
 import type { DB } from './db/schema';
@@ -22,8 +23,10 @@ export interface Context {
   /** Check-ins farther than this from the outlet are refused; null: not checked. */
   checkinRadiusM: number | null;
   passwords: Passwords;
-  /** Wrong passwords per user name at login. */
+  /** Wrong passwords per user name at login, from devices that never logged in to it. */
   loginLimiter: AttemptLimiter;
+  /** Wrong passwords per user name and device that has logged in to it before. */
+  deviceLimiter: AttemptLimiter;
   /** Wrong passwords per client address at login, across user names. */
   addressLimiter: AttemptLimiter;
   /** Wrong old passwords per user at the password change. */

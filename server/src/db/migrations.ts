@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Dialect } from './dialect';
+import { attemptMigrations } from './migrations-attempts';
 import { customerMigrations } from './migrations-customers';
 import { dayMigrations } from './migrations-days';
 import { earlierMigrations } from './migrations-earlier';
@@ -175,7 +176,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     // Topics add their migrations side by side under their own prefixes: a database may have run a
     // later prefix before an earlier one arrives.
     allowUnorderedMigrations: true,
-    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect), ...productMigrations(dialect), ...earlierMigrations(dialect), ...dayMigrations(), ...repeatMigrations() }) },
+    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect), ...productMigrations(dialect), ...earlierMigrations(dialect), ...dayMigrations(), ...repeatMigrations(), ...attemptMigrations(dialect) }) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('migration failed');

@@ -45,6 +45,19 @@ export async function insertSession(
     .execute();
 }
 
+/** Whether the user has logged in before from the phone of this id and model (its sessions, live or not). */
+export async function hasLoggedInFrom(db: Db, userId: number, uuid: string, device: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('uuid', '=', uuid)
+    .where('device', '=', device)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The live session of a token hash, with its user. */
 export function liveSession(db: Db, tokenHash: string) {
   return db

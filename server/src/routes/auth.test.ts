@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AttemptLimiter, reserveAll, SESSION_INVALID } from '../auth';
+import { AttemptLimiter, reserveAll } from '../attempt-limiter';
+import { SESSION_INVALID } from '../auth';
 import { call, decodeTwice, DEMO_PASSWORD, input, login, master, setClockDays, startTestServer, type TestServer } from '../test-support';
 import { NOTE_BUSY } from '../wire';
 import { REPEAT_WINDOW_MS } from '../repeats';
@@ -63,41 +64,47 @@ describe('login', () => {
 
 describe('attempt limiter', () => {
   let t = 0;
-  const limiter = () => new AttemptLimiter(5, 1000, () => t);
-  const reserveMany = (l: AttemptLimiter, key: string, n: number) => Array.from({ length: n }, () => l.reserve(key));
+  let scopes = 0;
+  // Each its own scope: the rows of one test's limiter stay in the database.
+  const limiter = () => new AttemptLimiter(server.app.everdal, { scope: `unit${++scopes}`, max: 5, windowMs: 1000 }, () => t);
+  const reserveMany = async (l: AttemptLimiter, key: string, n: number) => {
+    const out = [];
+    for (let i = 0; i < n; i++) out.push(await l.reserve(key));
+    return out;
+  };
 
-  it('counts an attempt when it is reserved; a sixth within the window is refused, other keys are not', () => {
+  it('counts an attempt when it is reserved; a sixth within the window is refused, other keys are not', async () => {
     t = 0;
     const l = limiter();
-    expect(reserveMany(l, 'a', 6).map((a) => a !== null)).toEqual([true, true, true, true, true, false]);
-    expect(l.reserve('b')).not.toBeNull();
+    expect((await reserveMany(l, 'a', 6)).map((a) => a !== null)).toEqual([true, true, true, true, true, false]);
+    expect(await l.reserve('b')).not.toBeNull();
   });
 
-  it('refused attempts do not make a block last longer than the window', () => {
+  it('refused attempts do not make a block last longer than the window', async () => {
     t = 0;
     const l = limiter();
-    reserveMany(l, 'a', 5);
-    for (t = 100; t < 1000; t += 100) expect(l.reserve('a')).toBeNull();
+    await reserveMany(l, 'a', 5);
+    for (t = 100; t < 1000; t += 100) expect(await l.reserve('a')).toBeNull();
     t = 1001;
-    expect(l.reserve('a')).not.toBeNull();
+    expect(await l.reserve('a')).not.toBeNull();
   });
 
-  it('a released attempt frees its place; releasing twice frees only one', () => {
+  it('a released attempt frees its place; releasing twice frees only one', async () => {
     t = 0;
     const l = limiter();
-    const [first] = reserveMany(l, 'a', 5);
-    first!.release();
-    first!.release();
-    expect(reserveMany(l, 'a', 2).map((a) => a !== null)).toEqual([true, false]);
+    const [first] = await reserveMany(l, 'a', 5);
+    await first!.release();
+    await first!.release();
+    expect((await reserveMany(l, 'a', 2)).map((a) => a !== null)).toEqual([true, false]);
   });
 
-  it('reserveAll takes a place under every limiter, or under none', () => {
+  it('reserveAll takes a place under every limiter, or under none', async () => {
     t = 0;
     const names = limiter();
     const addresses = limiter();
-    reserveMany(names, 'spg01', 5);
-    expect(reserveAll([addresses, '10.0.0.1'], [names, 'spg01'])).toBeNull();
-    expect(reserveMany(addresses, '10.0.0.1', 5).every((a) => a !== null)).toBe(true);
+    await reserveMany(names, 'spg01', 5);
+    expect(await reserveAll([addresses, '10.0.0.1'], [names, 'spg01'])).toBeNull();
+    expect((await reserveMany(addresses, '10.0.0.1', 5)).every((a) => a !== null)).toBe(true);
   });
 });
 

@@ -1,5 +1,8 @@
-import { newToken, requireSession, reserveAll, revokedSessionOf, tokenHash, type Attempt, type SessionUser } from '../auth';
-import { findUserByName, insertSession, revokeSession } from '../db/users';
+import { reserveAll, type Attempt } from '../attempt-limiter';
+import { newToken, requireSession, revokedSessionOf, tokenHash, type SessionUser } from '../auth';
+import type { Context } from '../context';
+import { findUserByName, hasLoggedInFrom, insertSession, revokeSession } from '../db/users';
+import type { Place } from '../fair-queue';
 import { entryKey, rememberedReply, rememberReply } from '../repeats';
 import { JsonBody } from '../schemas';
 import { text } from '../validate';
@@ -21,14 +24,40 @@ export function tooManyAttempts(minutes: number): string {
 
 /** Runs a password check under a reserved attempt; one that never ran (a full queue) is no attempt. */
 export async function checkPassword(attempt: Attempt, check: () => Promise<boolean>): Promise<boolean> {
+  let ok: boolean;
   try {
-    const ok = await check();
-    if (ok) attempt.release();
-    return ok;
+    ok = await check();
   } catch (err) {
-    attempt.release();
+    await attempt.release();
     throw err;
   }
+  if (ok) await attempt.release();
+  return ok;
+}
+
+/**
+ * A place for the hash, then the attempt it will be: a login from a device that has logged in
+ * to this name before has a budget and a hashing lane of its own, so that guesses at the name
+ * from elsewhere never lock its promoter's phone out; any other is counted per name and per
+ * address. The place comes first, so that a full queue refuses at once and counts nothing.
+ */
+async function loginTurn(ctx: Context, ip: string, name: string, userId: number | undefined, phone: { uuid: string; device: string }) {
+  // Asked for unknown names too (of no user), so that the time taken tells nothing.
+  const known = (await hasLoggedInFrom(ctx.db, userId ?? 0, phone.uuid, phone.device)) && phone.uuid !== '';
+  const deviceKey = `${userId}|${phone.uuid}|${phone.device}`;
+  const place: Place = known ? ctx.passwords.hold(`device:${deviceKey}`, 'known') : ctx.passwords.hold(ip);
+  let attempt: Attempt | null;
+  try {
+    attempt = known ? await ctx.deviceLimiter.reserve(deviceKey) : await reserveAll([ctx.loginLimiter, name], [ctx.addressLimiter, ip]);
+  } catch (err) {
+    place.release();
+    throw err;
+  }
+  if (!attempt) {
+    place.release();
+    throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
+  }
+  return { place, attempt };
 }
 
 /** Both read their fields themselves: a login is no key's, and a logout's key may be one it revoked. */
@@ -45,17 +74,17 @@ export const authRoutes: Family = async (app, { ctx }) => {
 
     const key = loguser.trim().toLowerCase();
     const user = await findUserByName(ctx.db, key);
-    const attempt = reserveAll([ctx.loginLimiter, key], [ctx.addressLimiter, req.ip]);
-    if (!attempt) throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
+    const phone = { uuid: text(body, 'uuid'), device: text(body, 'device') };
+    const { place, attempt } = await loginTurn(ctx, req.ip, key, user ? Number(user.id) : undefined, phone);
     // Unknown names are checked against a dummy hash, so timing does not tell which names exist.
-    const ok = await checkPassword(attempt, () => ctx.passwords.verify(logpass, user?.password_hash));
+    const ok = await checkPassword(attempt, () => ctx.passwords.verify(logpass, user?.password_hash, place));
     if (!user || !ok) throw new Refusal('<p>Username atau password salah!</p>');
     if (Number(user.active) !== 1) throw new Refusal('<p>Akun tidak aktif. Silahkan hubungi admin.</p>');
 
     const token = newToken();
     await insertSession(ctx.db, {
       userId: user.id, tokenHash: tokenHash(token), level: user.level, createdAt: ctx.clock.stamp(),
-      device: text(body, 'device'), uuid: text(body, 'uuid'), platform: text(body, 'platform'),
+      ...phone, platform: text(body, 'platform'),
       versios: text(body, 'versios'), versiapp: text(body, 'versiapp'), versicode: text(body, 'versicode'),
     });
     return {

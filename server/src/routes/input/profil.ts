@@ -16,7 +16,7 @@ const URL = '/api/input/edit_profil';
 const CHANGED: Item = { is_master: '1', note: 'Password berhasil diubah.' };
 
 export function registerProfil(app: Routes, ctx: Context): void {
-  app.post(URL, { schema: { body: KEY_ONLY } }, async ({ body, user: session }) => {
+  app.post(URL, { schema: { body: KEY_ONLY } }, async ({ body, user: session, ip }) => {
     const oldpass = text(body, 'oldpass', { max: 200 });
     const newpass = text(body, 'newpass', { max: 200 });
     const cnewpass = text(body, 'cnewpass', { max: 200 });
@@ -24,18 +24,18 @@ export function registerProfil(app: Routes, ctx: Context): void {
 
     // A stolen key must not become a way to guess the password.
     const stored = await passwordHashOf(ctx.db, session.userId);
-    const attempt = ctx.passwordLimiter.reserve(`user:${session.userId}`);
+    const attempt = await ctx.passwordLimiter.reserve(`user:${session.userId}`);
     if (!attempt) throw new Refusal(tooManyAttempts(ctx.passwordLimiter.windowMinutes));
     const changedHere = entryKey(session, URL, { session: session.sessionId });
-    if (!(await checkPassword(attempt, () => ctx.passwords.verify(oldpass, stored)))) {
+    if (!(await checkPassword(attempt, () => ctx.passwords.verify(oldpass, stored, ip)))) {
       const first = newpass === cnewpass ? await rememberedReply(ctx.db, ctx, changedHere) : undefined;
-      if (first && (await checkPassword(attempt, () => ctx.passwords.verify(newpass, stored)))) return first;
+      if (first && (await checkPassword(attempt, () => ctx.passwords.verify(newpass, stored, ip)))) return first;
       throw new Refusal('<p>Password lama salah.</p>');
     }
     if (newpass !== cnewpass) throw new Refusal('<p>Konfirmasi password baru tidak sama.</p>');
     if (newpass.length < 3) throw new Refusal('<p>Password baru minimal 3 karakter.</p>');
 
-    const hash = await ctx.passwords.hash(newpass);
+    const hash = await ctx.passwords.hash(newpass, ip);
     await ctx.db.transaction().execute(async (trx) => {
       // Other phones signed in with the old password are signed out; this one stays.
       await changePassword(trx, session.userId, hash, session.sessionId, ctx.clock.stamp());
