@@ -55,6 +55,8 @@ export interface ServerOptions {
   checkinRadiusM?: number | null;
   /** Origins allowed to call from elsewhere (e.g. "http://localhost:4200"); any when none are given. */
   corsOrigins?: string[] | null;
+  /** Addresses of proxies whose X-Forwarded-For gives the client address; none: the connection's. */
+  trustedProxies?: string[];
   /** Threads and queue of the password hashing pool. */
   passwords?: PasswordOptions;
   logger?: FastifyServerOptions['logger'];
@@ -99,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const answerError = errorReply(ctx);
   const app = Fastify({
     logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError, clientErrorHandler: clientErrorReply,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
   });
   app.decorate('everdal', ctx);
   if (swept) app.log.warn({ removed: swept }, 'removed files left by uploads that did not finish');

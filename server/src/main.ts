@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     testUploadRefusal: process.env['EVERDAL_TEST_UPLOAD_REFUSAL'] === '1',
     checkinRadiusM: radius ? positiveNumber('EVERDAL_CHECKIN_RADIUS_M', 0) : null,
     corsOrigins: (process.env['EVERDAL_CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    trustedProxies: (process.env['EVERDAL_TRUSTED_PROXY'] ?? '').split(',').map((a) => a.trim()).filter((a) => a !== ''),
     logger: { level: process.env['EVERDAL_LOG_LEVEL'] || 'warn' },
   });
 
