@@ -8,14 +8,14 @@ import { gps, PUBLIC_ROUTES, routeTable, rowCount, sampleBody, send, snapshot, s
 // inert: stored and read back as the very same text, or refused with a note. Never
 // an error.
 
-/** The tables each endpoint may write; every other table must stay as it was. */
+/** The tables each endpoint may write; every other table must stay as it was (wrong passwords are counted in password_attempts). */
 const WRITES: Record<string, string[]> = {
-  '/api/otentikasi/login_user': ['sessions'],
+  '/api/otentikasi/login_user': ['sessions', 'password_attempts'],
   '/api/otentikasi/logout': ['sessions', 'entry_replies'],
   '/api/input/input_absen': ['attendance'],
   '/api/input/input_cootomatis': ['visits', 'entry_replies'],
   '/api/input/kirim_foto': ['photos'],
-  '/api/input/edit_profil': ['users', 'sessions', 'entry_replies'],
+  '/api/input/edit_profil': ['users', 'sessions', 'entry_replies', 'password_attempts'],
   '/api/input/user_fake': ['illegal_reports', 'entry_replies'],
   '/api/input/newest_customer': ['consumers', 'consumer_items', 'entry_replies'],
   '/api/input/npl_tracking': ['npl_entries'],
