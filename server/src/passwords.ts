@@ -28,7 +28,10 @@ export class PasswordsBusy extends Refusal {
 
 export interface PasswordOptions {
   threads?: number;
-  /** Hashes waiting beyond the running ones, across clients; more are refused. */
+  /**
+   * Hashes waiting beyond the running ones, across clients; more are refused. By default about
+   * 20 s of hashing (some 50 ms each), well inside the app's 30 s time-out.
+   */
   queue?: number;
   /** Hashes one client may have waiting or running at once; more are refused. */
   queuePerClient?: number;
@@ -52,7 +55,7 @@ export class Passwords {
     });
     // Never more jobs than threads go to the pool: the fair queue is the only queue.
     this.queue = new FairQueue(
-      { concurrency: threads, perClient: options.queuePerClient ?? 16, total: threads + (options.queue ?? 1024), lanes: 2 },
+      { concurrency: threads, perClient: options.queuePerClient ?? 16, total: threads + (options.queue ?? 400 * threads), lanes: 2 },
       () => new PasswordsBusy(),
     );
     this.dummy = this.hash(randomBytes(12).toString('hex'));

@@ -46,12 +46,14 @@ async function untilBlocked(guess: (i: number) => Promise<Record<string, any>>, 
 
 describe('login rate limit', () => {
   it('a user name gets 5 wrong passwords per 15 minutes from any addresses, then even the right one is refused until the window has passed', async () => {
+    // Times from the first guess: on a busy machine the guesses themselves take a while.
+    const firstAt = Date.now();
     const { allowed, ms } = await untilBlocked((i) => loginFrom(`10.9.0.${i + 1}`, 'spg01', `tebakan${i}`));
     expect(allowed).toBe(5);
     expect((await loginFrom('10.9.1.1', 'spg01', DEMO_PASSWORD))['note']).toContain(BLOCKED);
-    clockAt(15 * 60_000 - 1000);
+    clockAt(firstAt + 15 * 60_000 - 1000 - Date.now());
     expect((await loginFrom('10.9.1.1', 'spg01', DEMO_PASSWORD))['note']).toContain(BLOCKED);
-    clockAt(15 * 60_000 + 1000);
+    clockAt(firstAt + 15 * 60_000 + 1000 - Date.now());
     expect((await loginFrom('10.9.1.1', 'spg01', DEMO_PASSWORD))['is_login']).toBe('1');
     figures.push(
       ['wrong passwords per user name', `${allowed} per ${server.app.everdal.loginLimiter.windowMinutes} min (sliding), any addresses`],
