@@ -27,9 +27,24 @@ const digest = (text: string) => createHash('sha256').update(text).digest('hex')
 
 class Refused extends Error {}
 
+type Keyed = AttemptClaim & { hash: string };
+
+async function usedUp(db: Db, c: Keyed): Promise<boolean> {
+  const row = await db
+    .selectFrom('password_attempts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('scope', '=', c.scope)
+    .where('key', '=', c.hash)
+    .where('at_ms', '>', c.sinceMs)
+    .executeTakeFirst();
+  return toCount(row?.n) >= c.max;
+}
+
 /** Adds a row stamped `atMs` under every claim, or none when one of them is used up; the rows' ids. */
 export async function claimAttempts(db: Db, dialect: Dialect, claims: AttemptClaim[], atMs: number): Promise<number[] | null> {
-  const keyed = claims.map((c) => ({ ...c, hash: digest(c.key) }));
+  const keyed: Keyed[] = claims.map((c) => ({ ...c, hash: digest(c.key) }));
+  // A key already used up is refused without its lock: a flood at a blocked name waits on nothing.
+  for (const c of keyed) if (await usedUp(db, c)) return null;
   try {
     return await db.transaction().execute(async (trx) => {
       if (dialect === 'pg') {
@@ -38,16 +53,7 @@ export async function claimAttempts(db: Db, dialect: Dialect, claims: AttemptCla
           await trx.selectNoFrom((eb) => eb.fn('pg_advisory_xact_lock', [eb.lit(LOCK_SPACE), eb.lit(lock)]).as('locked')).execute();
         }
       }
-      for (const c of keyed) {
-        const row = await trx
-          .selectFrom('password_attempts')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('scope', '=', c.scope)
-          .where('key', '=', c.hash)
-          .where('at_ms', '>', c.sinceMs)
-          .executeTakeFirst();
-        if (toCount(row?.n) >= c.max) throw new Refused();
-      }
+      for (const c of keyed) if (await usedUp(trx, c)) throw new Refused();
       const rows = await trx
         .insertInto('password_attempts')
         .values(keyed.map((c) => ({ scope: c.scope, key: c.hash, at_ms: atMs })))

@@ -1,4 +1,4 @@
-import { reserveAll, type Attempt } from '../attempt-limiter';
+import { reserveAll, type Attempt, type AttemptLimiter } from '../attempt-limiter';
 import { newToken, requireSession, revokedSessionOf, tokenHash, type SessionUser } from '../auth';
 import type { Context } from '../context';
 import { findUserByName, hasLoggedInFrom, insertSession, revokeSession } from '../db/users';
@@ -46,16 +46,17 @@ async function loginTurn(ctx: Context, ip: string, name: string, userId: number 
   const known = (await hasLoggedInFrom(ctx.db, userId ?? 0, phone.uuid, phone.device)) && phone.uuid !== '';
   const deviceKey = `${userId}|${phone.uuid}|${phone.device}`;
   const place: Place = known ? ctx.passwords.hold(`device:${deviceKey}`, 'known') : ctx.passwords.hold(ip);
+  const limits: Array<[AttemptLimiter, string]> = known ? [[ctx.deviceLimiter, deviceKey]] : [[ctx.loginLimiter, name], [ctx.addressLimiter, ip]];
   let attempt: Attempt | null;
   try {
-    attempt = known ? await ctx.deviceLimiter.reserve(deviceKey) : await reserveAll([ctx.loginLimiter, name], [ctx.addressLimiter, ip]);
+    attempt = await reserveAll(...limits);
   } catch (err) {
     place.release();
     throw err;
   }
   if (!attempt) {
     place.release();
-    throw new Refusal(tooManyAttempts(ctx.loginLimiter.windowMinutes));
+    throw new Refusal(tooManyAttempts(limits[0]![0].windowMinutes));
   }
   return { place, attempt };
 }
