@@ -30,7 +30,8 @@ export interface PasswordOptions {
   threads?: number;
   /**
    * Hashes waiting beyond the running ones, across clients; more are refused. By default about
-   * 20 s of hashing (some 50 ms each), well inside the app's 30 s time-out.
+   * 20 s of hashing (some 50 ms each), inside the app's 30 s time-out. Not smaller: a flood
+   * answered "busy" at once comes back at once, while one kept waiting in its queues is slowed.
    */
   queue?: number;
   /** Hashes one client may have waiting or running at once; more are refused. */
