@@ -133,10 +133,11 @@ test('android:apk finds the SDK as Gradle would, and stops with a clear message 
   assert.equal(releaseApk({}), 'android/app/build/outputs/apk/release/app-release-unsigned.apk');
   assert.equal(releaseApk({ EVERDAL_KEYSTORE: '/k.jks' }), 'android/app/build/outputs/apk/release/app-release.apk');
 
-  const env = { ...process.env, ANDROID_HOME: '', ANDROID_SDK_ROOT: '' };
+  // ANDROID_HOME is taken before sdk.dir: on a machine with an SDK this still stops at once
+  const env = { ...process.env, ANDROID_HOME: '/nonexistent/android-sdk' };
   const run = spawnSync(process.execPath, ['scripts/android-apk.mjs'], { cwd: ROOT, encoding: 'utf8', env, timeout: 30_000 });
   assert.equal(run.status, 1);
-  assert.match(run.stderr, /android:apk needs the Android SDK/);
+  assert.match(run.stderr, /^android:apk needs the Android SDK: ANDROID_HOME names \/nonexistent\/android-sdk, which is not a folder/);
 });
 
 test('package names for the installed-app query come from EVERDAL_ANDROID_PACKAGES', () => {
