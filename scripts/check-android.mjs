@@ -1,11 +1,14 @@
 // Checks the committed Android project: the manifest holds what the app needs, the network
-// security config matches the EVERDAL_* settings, and (with --clean) android/ has no changes
-// against git, as after `npm run android:sync` on a clean clone. Exit 1 with every problem listed.
+// security config and the app's Capacitor settings match the EVERDAL_* settings, the backup rules
+// keep the session store out, and (with --clean) android/ has no changes against git, as after
+// `npm run android:sync` on a clean clone. Exit 1 with every problem listed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PERMISSIONS, cleartextHosts, networkSecurityConfig, queryPackages, serviceUrls } from './android/settings.mjs';
+import {
+  PERMISSIONS, backupRules, cleartextHosts, dataExtractionRules, networkSecurityConfig, queryPackages, serviceUrls,
+} from './android/settings.mjs';
 
 /** The elements named `tag`, each as a map of its attributes. */
 function elements(xml, tag) {
@@ -40,6 +43,9 @@ export function manifestProblems(xml, packages) {
   if (app?.['android:networkSecurityConfig'] !== '@xml/network_security_config')
     problems.push('<application> lacks android:networkSecurityConfig="@xml/network_security_config"');
   if (app?.['android:usesCleartextTraffic'] === 'true') problems.push('<application> allows cleartext to every host (usesCleartextTraffic)');
+  for (const [attr, value] of [['android:fullBackupContent', '@xml/backup_rules'], ['android:dataExtractionRules', '@xml/data_extraction_rules']]) {
+    if (app?.[attr] !== value) problems.push(`<application> lacks ${attr}="${value}": the session store would go into backups`);
+  }
   const listed = new Set(elements(xml, 'package').map((e) => e['android:name']));
   for (const name of packages) if (!listed.has(name)) problems.push(`missing <package android:name="${name}"/> in <queries>`);
   for (const name of listed) if (!packages.includes(name)) problems.push(`<queries> lists ${name}, which EVERDAL_ANDROID_PACKAGES does not`);
@@ -54,6 +60,8 @@ export function configProblems(config) {
   if (scheme && scheme !== 'https') problems.push(`capacitor.config.json sets server.androidScheme "${scheme}": the service's CORS list names https://localhost`);
   if (config.server?.hostname && config.server.hostname !== 'localhost') problems.push('capacitor.config.json sets server.hostname: the service\'s CORS list names https://localhost');
   if (config.server?.cleartext) problems.push('capacitor.config.json sets server.cleartext: cleartext is allowed per host by the network security config');
+  if (config.android?.allowMixedContent !== undefined)
+    problems.push('capacitor.config.json sets android.allowMixedContent: npm run android:sync writes it into the app\'s copy only when a service address is http://');
   return problems;
 }
 
@@ -65,10 +73,23 @@ function main() {
   if (!existsSync(manifest)) problems.push(`${manifest} is missing: run npm run android:sync`);
   else problems.push(...manifestProblems(readFileSync(manifest, 'utf8'), queryPackages(process.env)));
 
-  const nsc = join(res, 'res', 'xml', 'network_security_config.xml');
-  const want = networkSecurityConfig(cleartextHosts(serviceUrls(process.env)));
-  if (!existsSync(nsc) || readFileSync(nsc, 'utf8') !== want)
-    problems.push('res/xml/network_security_config.xml does not match the EVERDAL_* settings: run npm run android:sync');
+  const hosts = cleartextHosts(serviceUrls(process.env));
+  const written = [
+    ['network_security_config.xml', networkSecurityConfig(hosts), 'does not match the EVERDAL_* settings'],
+    ['backup_rules.xml', backupRules(), 'does not keep the session store out of backups'],
+    ['data_extraction_rules.xml', dataExtractionRules(), 'does not keep the session store out of backups and transfers'],
+  ];
+  for (const [name, want, why] of written) {
+    const file = join(res, 'res', 'xml', name);
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== want) problems.push(`res/xml/${name} ${why}: run npm run android:sync`);
+  }
+  // The app package's copy, written by the sync (not committed): mixed content exactly when cleartext is allowed.
+  const packaged = join(res, 'assets', 'capacitor.config.json');
+  if (existsSync(packaged)) {
+    const mixed = JSON.parse(readFileSync(packaged, 'utf8')).android?.allowMixedContent === true;
+    if (mixed !== hosts.length > 0)
+      problems.push(`assets/capacitor.config.json ${mixed ? 'allows' : 'refuses'} mixed content, the EVERDAL_* settings ${hosts.length ? 'have' : 'have no'} http:// address: run npm run android:sync`);
+  }
 
   const config = JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf8'));
   problems.push(...configProblems(config));

@@ -36,11 +36,42 @@ export function cleartextHosts(urls) {
   return [...hosts].sort();
 }
 
-/** Warnings for a release build: every http:// service address is one. */
-export function releaseWarnings(urls) {
-  return Object.entries(urls)
-    .filter(([, value]) => value.startsWith('http://'))
-    .map(([name, value]) => `warning: release build with ${name}=${value}: what the phone sends there travels unencrypted; use https://`);
+/** Whether a host name is this device: on a phone that is the phone itself, never the service. */
+export function isLoopback(hostname) {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::' ||
+    /^::ffff:(127\.|7f)/.test(host)
+  );
+}
+
+/** Why a release build refuses its service addresses: each http:// and each loopback one is a reason. Empty: none. */
+export function releaseProblems(urls) {
+  const problems = [];
+  for (const [name, value] of Object.entries(urls)) {
+    const url = new URL(value);
+    if (url.protocol === 'http:') problems.push(`${name}=${value} is http://: logins, the request key and photos would travel unencrypted; use https://`);
+    if (isLoopback(url.hostname)) problems.push(`${name}=${value} names this device (${url.hostname}), which on a phone is the phone itself; use the service's address`);
+  }
+  return problems;
+}
+
+/**
+ * The Capacitor settings the app package carries: the project's, with android.allowMixedContent
+ * only when a service address is http:// (the https://localhost page may then reach those hosts).
+ */
+export function runtimeConfig(config, hosts) {
+  const android = { ...config.android };
+  delete android.allowMixedContent;
+  if (hosts.length) android.allowMixedContent = true;
+  const out = { ...config, android };
+  if (!Object.keys(android).length) delete out.android;
+  return out;
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -74,6 +105,40 @@ export function networkSecurityConfig(hosts) {
   return lines.join('\n');
 }
 
+/**
+ * The session store's file: Capacitor Preferences keeps its default group in the shared
+ * preferences file "CapacitorStorage" (@capacitor/preferences, PreferencesConfiguration.java). It
+ * holds the request key, so it stays out of cloud backups and of transfers to a new phone.
+ */
+export const SESSION_STORE_FILE = 'CapacitorStorage.xml';
+
+const WRITTEN = '<!-- Written by npm run android:sync (scripts/android/settings.mjs); edits here are overwritten. -->';
+
+/** Auto Backup rules of Android 11 and older (android:fullBackupContent). */
+export function backupRules() {
+  return `<?xml version="1.0" encoding="utf-8"?>
+${WRITTEN}
+<full-backup-content>
+    <exclude domain="sharedpref" path="${SESSION_STORE_FILE}" />
+</full-backup-content>
+`;
+}
+
+/** Backup and device-transfer rules of Android 12 and later (android:dataExtractionRules). */
+export function dataExtractionRules() {
+  return `<?xml version="1.0" encoding="utf-8"?>
+${WRITTEN}
+<data-extraction-rules>
+    <cloud-backup>
+        <exclude domain="sharedpref" path="${SESSION_STORE_FILE}" />
+    </cloud-backup>
+    <device-transfer>
+        <exclude domain="sharedpref" path="${SESSION_STORE_FILE}" />
+    </device-transfer>
+</data-extraction-rules>
+`;
+}
+
 /** Permissions the app asks for; the last one only on phones older than Android 13. */
 export const PERMISSIONS = [
   { name: 'android.permission.INTERNET' },
@@ -90,12 +155,15 @@ export function androidManifest(packages) {
   );
   const queries = packages.map((p) => `        <package android:name="${xmlEscape(p)}" />`);
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by npm run android:sync (scripts/android/settings.mjs); edits here are overwritten. -->
+${WRITTEN}
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
     xmlns:tools="http://schemas.android.com/tools">
 
     <application
         android:allowBackup="true"
+        android:fullBackupContent="@xml/backup_rules"
+        android:dataExtractionRules="@xml/data_extraction_rules"
+        tools:targetApi="31"
         android:icon="@mipmap/ic_launcher"
         android:label="@string/app_name"
         android:roundIcon="@mipmap/ic_launcher_round"

@@ -65,9 +65,9 @@ export class CapacitorCamera extends CameraBridge {
     try {
       // Written before the camera opens: it has to outlive the app if Android ends it meanwhile.
       if (native && asker) await Preferences.set({ key: ASKER_KEY, value: JSON.stringify(asker) }).catch(() => undefined);
-      const photo = await this.getPhoto('camera');
-      if (!native) return await this.storeWebPhoto(photo.webPath);
-      return photo.path ? await this.keepShot(photo.path) : null;
+      if (!native) return await this.storeWebPhoto(await this.webCamera());
+      const path = await this.phonePhoto('camera');
+      return path ? await this.keepShot(path) : null;
     } catch {
       return null;
     } finally {
@@ -111,18 +111,23 @@ export class CapacitorCamera extends CameraBridge {
 
   async pickPhoto(): Promise<string | null> {
     try {
-      const photo = await this.getPhoto('photos');
-      if (!this.runtime.native) return await this.storeWebPhoto(photo.webPath);
-      return photo.path ?? null;
+      if (!this.runtime.native) return await this.storeWebPhoto(await this.webLibrary());
+      return (await this.phonePhoto('photos')) ?? null;
     } catch {
       return null;
     }
   }
 
-  private async getPhoto(from: 'camera' | 'photos') {
+  /**
+   * On the phone both still open through getPhoto, deprecated since camera 8.1, because each of its
+   * successors in camera 8.2.5 drops something the app relies on: takePhoto starts the camera
+   * outside Capacitor's saved activity call, so a shot taken while Android ended the app is never
+   * handed back ("appRestoredResult" comes for getPhoto only); chooseFromGallery hands back the
+   * picked original, with neither quality, size nor orientation applied. Recheck with each release.
+   */
+  private async phonePhoto(from: 'camera' | 'photos'): Promise<string | undefined> {
     const { Camera, CameraDirection, CameraResultType, CameraSource } = await this.plugin();
-    const source = from === 'camera' ? CameraSource.Camera : CameraSource.Photos;
-    return Camera.getPhoto({
+    const photo = await Camera.getPhoto({
       quality: 65,
       width: 1600,
       height: 1200,
@@ -131,9 +136,26 @@ export class CapacitorCamera extends CameraBridge {
       allowEditing: false,
       saveToGallery: false,
       resultType: CameraResultType.Uri,
-      webUseInput: true,
-      source,
+      source: from === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     });
+    return photo.path;
+  }
+
+  /**
+   * In a browser the camera and the library are a file chooser, which applies no size or quality.
+   * Their web build also reads the chosen file whole into base64 text (the result's `thumbnail`),
+   * which nothing here keeps.
+   */
+  private async webCamera(): Promise<string | undefined> {
+    const { Camera, CameraDirection } = await this.plugin();
+    const shot = await Camera.takePhoto({ cameraDirection: CameraDirection.Front, webUseInput: true });
+    return shot.webPath;
+  }
+
+  private async webLibrary(): Promise<string | undefined> {
+    const { Camera, MediaTypeSelection } = await this.plugin();
+    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, webUseInput: true });
+    return results[0]?.webPath;
   }
 
   /**

@@ -47,6 +47,7 @@ describe('a photo from the camera to its upload', () => {
   let store: MemoryStore;
   let runtime: Runtime;
   let getPhoto: ReturnType<typeof vi.fn>;
+  let takePhoto: ReturnType<typeof vi.fn>;
   let fetchMock: ReturnType<typeof vi.fn>;
   let createObjectURL: ReturnType<typeof vi.fn>;
   let revokeObjectURL: ReturnType<typeof vi.fn>;
@@ -56,8 +57,9 @@ describe('a photo from the camera to its upload', () => {
     store = new MemoryStore();
     runtime = { native: false, fileSrc: (path) => 'https://localhost/_capacitor_file_' + path.replace('file://', '') };
     getPhoto = vi.fn();
+    takePhoto = vi.fn();
     const camera = {
-      Camera: { getPhoto },
+      Camera: { getPhoto, takePhoto },
       CameraDirection: { Front: 'FRONT' },
       CameraResultType: { Uri: 'uri' },
       CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
@@ -90,7 +92,7 @@ describe('a photo from the camera to its upload', () => {
 
   it('in a browser goes as the chosen Blob, kept, moved, shown, sent and sent again, never as base64 text', async () => {
     const chosen = new Blob(['\xff\xd8 eight megabytes of photo'], { type: 'image/jpeg' });
-    getPhoto.mockResolvedValue({ webPath: 'blob:chosen', format: 'jpeg' });
+    takePhoto.mockResolvedValue({ type: 0, webPath: 'blob:chosen', saved: false });
     let uploads = 0;
     fetchMock.mockImplementation(async (url: string) => {
       if (url === 'blob:chosen') return { ok: true, blob: async () => chosen };
@@ -136,7 +138,7 @@ describe('a photo from the camera to its upload', () => {
       store.writeFile.mockRejectedValue(new Error('QuotaExceededError'));
     }],
   ])('in a browser, when %s, no photo and the chosen file let go', async (_case, arrange) => {
-    getPhoto.mockResolvedValue({ webPath: 'blob:chosen', format: 'jpeg' });
+    takePhoto.mockResolvedValue({ type: 0, webPath: 'blob:chosen', saved: false });
     arrange();
     expect(await TestBed.inject(CameraBridge).takePhoto()).toBeNull();
     expect(revokeObjectURL).toHaveBeenCalledWith('blob:chosen');

@@ -18,7 +18,10 @@ export const FILESYSTEM = new InjectionToken<FilesystemPlugin>('filesystem plugi
   factory: () => Filesystem,
 });
 
-export type CameraModule = Pick<typeof import('@capacitor/camera'), 'Camera' | 'CameraDirection' | 'CameraResultType' | 'CameraSource'>;
+export type CameraModule = Pick<
+  typeof import('@capacitor/camera'),
+  'Camera' | 'CameraDirection' | 'CameraResultType' | 'CameraSource' | 'MediaTypeSelection'
+>;
 
 /** The camera plugin, loaded with the first photo: its web part (a file chooser) is large for a first screen. */
 export const CAMERA_PLUGIN = new InjectionToken<() => Promise<CameraModule>>('camera plugin loader', {
