@@ -76,15 +76,17 @@ export async function dayOf(i: number, phone: Phone, rec: Recorder, options: Day
   /** One send, again while it gets no reply (when allowed); the reply's item. */
   const send = async (kind: string, url: string, attempt: () => Promise<Answer>, size: number) => {
     for (let tries = 1; ; tries++) {
-      let failure: string;
+      let a: Answer | null = null;
+      let failure = '';
       try {
-        const a = await attempt();
-        if (!options.sendAgain || (a.status !== 502 && a.status !== 504)) return itemOf(url, rec.add(kind, a, size));
-        failure = `HTTP ${a.status}`;
+        a = await attempt();
       } catch (err) {
         if (!options.sendAgain) throw err;
         failure = String((err as Error).message);
       }
+      // Any other answer is the service's own: the day fails unless it is a reply in the wire form.
+      if (a && (!options.sendAgain || (a.status !== 502 && a.status !== 504))) return itemOf(url, rec.add(kind, a, size));
+      if (a) failure = `HTTP ${a.status}`;
       rec.unanswered++;
       if (kind === 'login') unanswered.logins++;
       if (url.includes('/visit/') || url.endsWith('/kirim_foto')) unanswered.uploads++;
@@ -312,8 +314,10 @@ export async function checkStored(backend: Backend, days: Done[], options: DayOp
       if (options.exact) expect(n, `photos of ${loadUser(d.index)}`).toBe(d.photos.size);
       else expect(n <= d.photos.size + d.unanswered.uploads, `photos of ${loadUser(d.index)}: ${n}`).toBe(true);
     }
-    const files = uploadFiles(backend.dataDir);
-    expect(files.sort()).toEqual(photos.map((p) => p.name).sort());
+    const files = new Set(uploadFiles(backend.dataDir));
+    const rows = new Set(photos.map((p) => p.name));
+    expect({ rowsWithoutFile: [...rows].filter((n) => !files.has(n)), filesWithoutRow: [...files].filter((n) => !rows.has(n)) })
+      .toEqual({ rowsWithoutFile: [], filesWithoutRow: [] });
     const dir = path.join(backend.dataDir, 'uploads');
     for (const p of mine) expect([statSync(path.join(dir, p.name)).size, Number(p.size)]).toEqual([options.photoSize, options.photoSize]);
   } finally {
