@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
+import { TEMP_NAME } from '../src/uploads';
 import { NOTE_BUSY } from '../src/wire';
 import { common, figures, itemOf, LOAD_PASSWORD, loadUser, openBackend, photoBytes, uploadFiles, type Answer, type Backend, type Phone } from './harness';
 
@@ -314,7 +315,8 @@ export async function checkStored(backend: Backend, days: Done[], options: DayOp
       if (options.exact) expect(n, `photos of ${loadUser(d.index)}`).toBe(d.photos.size);
       else expect(n <= d.photos.size + d.unanswered.uploads, `photos of ${loadUser(d.index)}: ${n}`).toBe(true);
     }
-    const files = new Set(uploadFiles(backend.dataDir));
+    // An upload cut off by a kill leaves its temp file until a sweep: no photo, nothing answered.
+    const files = new Set(uploadFiles(backend.dataDir).filter((n) => options.exact || !TEMP_NAME.test(n)));
     const rows = new Set(photos.map((p) => p.name));
     expect({ rowsWithoutFile: [...rows].filter((n) => !files.has(n)), filesWithoutRow: [...files].filter((n) => !rows.has(n)) })
       .toEqual({ rowsWithoutFile: [], filesWithoutRow: [] });
