@@ -12,7 +12,8 @@ import { checkStored, figureLines, Recorder, runDays, type DayOptions, type Done
 
 // The fleet as `npm run fleet` starts it (PostgreSQL, three instances sharing one photo folder,
 // nginx in front) under 2,000 promoters' day through nginx, with one instance killed with
-// kill -9 in the middle and started again. Every write answered with success is in the database,
+// kill -9 in the middle and started again (whose start must leave alone the uploads the others
+// are writing meanwhile). Every write answered with success is in the database,
 // every day's rows exactly once, every photo readable through nginx and from each instance.
 // The login limit holds for the fleet as a whole. The same day on one process (SQLite, as
 // `npm start` runs) in the same run gives the figures beside it.

@@ -1,7 +1,6 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { TEMP_NAME } from '../src/uploads';
 import { NOTE_BUSY } from '../src/wire';
 import { common, figures, itemOf, LOAD_PASSWORD, loadUser, openBackend, photoBytes, uploadFiles, type Answer, type Backend, type Phone } from './harness';
 
@@ -315,11 +314,14 @@ export async function checkStored(backend: Backend, days: Done[], options: DayOp
       if (options.exact) expect(n, `photos of ${loadUser(d.index)}`).toBe(d.photos.size);
       else expect(n <= d.photos.size + d.unanswered.uploads, `photos of ${loadUser(d.index)}: ${n}`).toBe(true);
     }
-    // An upload cut off by a kill leaves its temp file until a sweep: no photo, nothing answered.
-    const files = new Set(uploadFiles(backend.dataDir).filter((n) => options.exact || !TEMP_NAME.test(n)));
+    const files = new Set(uploadFiles(backend.dataDir));
     const rows = new Set(photos.map((p) => p.name));
-    expect({ rowsWithoutFile: [...rows].filter((n) => !files.has(n)), filesWithoutRow: [...files].filter((n) => !rows.has(n)) })
-      .toEqual({ rowsWithoutFile: [], filesWithoutRow: [] });
+    expect([...rows].filter((n) => !files.has(n)), 'stored photos without their file').toEqual([]);
+    // An upload cut off (the instance killed) may leave its temp file, or its photo file before
+    // the row was written, until a sweep: no photo anyone was told of.
+    const filesWithoutRow = [...files].filter((n) => !rows.has(n));
+    if (options.exact) expect(filesWithoutRow, 'files without a stored photo').toEqual([]);
+    else expect(filesWithoutRow.length, `files without a stored photo: ${filesWithoutRow.slice(0, 5)}`).toBeLessThanOrEqual(days.reduce((n, d) => n + d.unanswered.uploads, 0));
     const dir = path.join(backend.dataDir, 'uploads');
     for (const p of mine) expect([statSync(path.join(dir, p.name)).size, Number(p.size)]).toEqual([options.photoSize, options.photoSize]);
   } finally {
