@@ -50,10 +50,11 @@ pg_cluster_start() {
     "${PG_AS[@]}" "$PG_BIN/initdb" -D "$dir/data" -U everdal --auth=trust --encoding=UTF8 --no-locale >"$dir/initdb.log" 2>&1 ||
       { cat "$dir/initdb.log" >&2; return 1; }
   fi
-  # A server left running by a run that was killed: it is this folder's own, so stop it first.
+  # Another run's server (still running, or left by a run that was killed): never taken over.
   if "${PG_AS[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
-    echo "PostgreSQL of an earlier run is still running in $dir: stopping it" >&2
-    "${PG_AS[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+    echo "PostgreSQL is already running in $dir (another run, or one left by a run that was killed;" \
+      "stop it with: bash server/scripts/pg-cluster.sh stop $dir)" >&2
+    return 1
   fi
   "${PG_AS[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
     -o "-p $port -c listen_addresses=127.0.0.1 -c unix_socket_directories= $*" start >/dev/null ||
