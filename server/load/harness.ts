@@ -1,12 +1,12 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, chmodSync, chownSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { startInstance, type Instance } from '../fleet/instance';
 import { buildServer } from '../src/app';
 import { openStore, type Store } from '../src/db';
 import { decodeTwice, emptyAlamat, jpegBytes, multipartBody } from '../src/test-support';
@@ -14,7 +14,6 @@ import { decodeTwice, emptyAlamat, jpegBytes, multipartBody } from '../src/test-
 // The service as it runs for real (its own process, real sockets on loopback), a throw-away
 // PostgreSQL cluster, and a client that behaves like many phones at once.
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 export const LOAD_PASSWORD = 'muat-uji-2024';
 
 export async function freePort(): Promise<number> {
@@ -75,58 +74,18 @@ export async function prepareData(b: Backend, count: number): Promise<void> {
 
 export const loadUser = (i: number) => `load${String(i + 1).padStart(4, '0')}`;
 
-export interface Service {
-  port: number;
-  child: ChildProcess;
-  /** What the service printed, for a failure's message. */
-  output(): string;
-  exited: Promise<number | null>;
-  /** SIGTERM, and waits for the exit. */
-  stop(): Promise<void>;
-  kill9(): Promise<void>;
-}
+/** The service in its own process, as the fleet starts each of its instances. */
+export type Service = Instance;
 
 export async function startService(b: Backend, env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const childEnv: NodeJS.ProcessEnv = {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', EVERDAL_DATA_DIR: b.dataDir,
+    ...process.env, HOST: '127.0.0.1', EVERDAL_DATA_DIR: b.dataDir,
     EVERDAL_WEB_DIR: path.join(b.dataDir, 'no-web'), EVERDAL_DEMO_PASSWORD: LOAD_PASSWORD, EVERDAL_LOG_LEVEL: 'warn', ...env,
   };
   delete childEnv['DATABASE_URL'];
   if (b.url) childEnv['DATABASE_URL'] = b.url;
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  const keep = (c: Buffer) => {
-    out = (out + String(c)).slice(-200_000);
-  };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start in time:\n' + out)), 60_000);
-    child.stdout!.on('data', () => {
-      if (out.includes('ready at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error('the service stopped at start:\n' + out));
-    });
-  });
-  return {
-    port, child, exited,
-    output: () => out,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-    async kill9() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await exited;
-    },
-  };
+  return startInstance({ port, env: childEnv });
 }
 
 export interface Answer {

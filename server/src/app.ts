@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AttemptLimiter } from './attempt-limiter';
 import { Clock } from './clock';
 import type { Context } from './context';
-import { openStore } from './db';
+import { openStore, type Store } from './db';
 import { seed } from './db/seed';
 import { clientErrorReply, errorReply } from './error-replies';
 import { discardRest } from './uploads';
@@ -70,11 +70,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = new Clock(options.timeZone ?? 'Asia/Jakarta');
   const uploadsDir = path.resolve(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const store = await openStore({ dataDir: options.dataDir, url: options.databaseUrl, schema: options.pgSchema });
   const passwords = new Passwords(options.passwords);
+  let store: Store;
   let swept: number;
   try {
-    await seed(store.db, clock, () => passwords.hash(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+    // Seeded under the migrations' lock: instances starting together write the demo data once.
+    store = await openStore({
+      dataDir: options.dataDir, url: options.databaseUrl, schema: options.pgSchema,
+      prepare: (db) => seed(db, clock, () => passwords.hash(options.demoPassword ?? DEFAULT_DEMO_PASSWORD)),
+    });
+  } catch (err) {
+    await passwords.close();
+    throw err;
+  }
+  try {
     swept = await sweepUploads(store.db, uploadsDir);
   } catch (err) {
     await passwords.close();
