@@ -42,16 +42,19 @@ export async function storePhoto<T>(
     return result;
   } catch (err) {
     // A commit that failed on a lost connection may still have been carried out: the file goes
-    // only once its row is known to be missing; if that cannot be asked, the next start decides.
-    if (!committing || (await rowMissing(ctx, photo.name))) await photo.remove();
+    // only once its row is known to be missing, and stays (without its temp name) once the row is
+    // known to be there; if that cannot be asked, the next start decides.
+    const row = committing ? await rowStored(ctx, photo.name) : false;
+    if (row === false) await photo.remove();
+    else if (row === true) await photo.settle();
     throw asStorageRefusal(err);
   }
 }
 
-async function rowMissing(ctx: Context, name: string): Promise<boolean> {
+async function rowStored(ctx: Context, name: string): Promise<boolean | undefined> {
   try {
-    return !(await knownPhotos(ctx.db, [name])).has(name);
+    return (await knownPhotos(ctx.db, [name])).has(name);
   } catch {
-    return false;
+    return undefined;
   }
 }
