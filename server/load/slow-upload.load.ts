@@ -8,8 +8,7 @@ import { itemOf, LOAD_PASSWORD, loadUser, newDataDir, Phone, phoneAddress, photo
 // A 2 MB photo sent at 64 kbit/s, as a phone on a poor mobile connection sends it: over four
 // minutes, with a pause of a few seconds midway, against a service whose idle time is far
 // shorter than the whole upload. It is taken, whole: only silence closes a body, never its
-// length. Costs about 4.5 minutes of waiting and next to no CPU, so it runs beside the other
-// load tests rather than after them.
+// length. Costs about 4.5 minutes of waiting (and next to no CPU).
 
 const IDLE_S = 5;
 const PHOTO = 2 * 1024 * 1024;
