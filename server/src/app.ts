@@ -6,16 +6,20 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AttemptLimiter } from './attempt-limiter';
+import { BodyIdleWatch } from './body-idle';
 import { Clock } from './clock';
+import { boundConnections } from './connection-bound';
 import type { Context } from './context';
 import { openStore, type Store } from './db';
 import { seed } from './db/seed';
 import { clientErrorReply, errorReply } from './error-replies';
-import { discardRest } from './uploads';
+import { DEFAULT_UPLOADS_PER_DAY } from './daily-uploads';
+import { finishBody } from './uploads';
 import { cacheControlOf } from './web-cache';
 import { JSON_MAX_LENGTH, nestsDeeper } from './validate';
 import { Passwords, type PasswordOptions } from './passwords';
-import { sweepUploads } from './photo-store';
+import { sweepUploads, TEMP_MARGIN_MS } from './leftover-files';
+import { StorageSweeper, sweepStorage, type SweepResult } from './storage-sweep';
 import { authRoutes } from './routes/auth';
 import { fotoRoutes } from './routes/foto';
 import { inputRoutes } from './routes/input';
@@ -55,14 +59,23 @@ export interface ServerOptions {
   checkinRadiusM?: number | null;
   /** Origins allowed to call from elsewhere (e.g. "http://localhost:4200"); any when none are given. */
   corsOrigins?: string[] | null;
-  /** Addresses of proxies whose X-Forwarded-For gives the client address; none: the connection's. */
+  /** Addresses of proxies whose X-Forwarded-For gives the client address (none: the connection's); their own connections are not bounded. */
   trustedProxies?: string[];
   /** Threads and queue of the password hashing pool. */
   passwords?: PasswordOptions;
+  /** A request body (or its headers) that sends nothing for this long is closed. */
+  bodyIdleMs?: number;
+  /** Open connections per client address. */
+  connectionsPerAddress?: number;
+  /** Photos a promoter may store per day. */
+  uploadsPerDay?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
+export const DEFAULT_BODY_IDLE_MS = 30_000;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const WINDOW_MS = 15 * 60 * 1000;
 export const DEFAULT_DEMO_PASSWORD = 'verdal123';
 
@@ -71,8 +84,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = path.resolve(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const passwords = new Passwords(options.passwords);
+  const bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
   let store: Store;
   let swept: number;
+  let firstSweep: SweepResult;
   try {
     // Seeded under the migrations' lock: instances starting together write the demo data once.
     store = await openStore({
@@ -83,8 +98,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await passwords.close();
     throw err;
   }
+  const sweeping = { db: store.db, clock, uploadsDir, staleMs: bodyIdleMs + TEMP_MARGIN_MS };
   try {
-    swept = await sweepUploads(store.db, uploadsDir);
+    swept = await sweepUploads(store.db, uploadsDir, sweeping.staleMs);
+    firstSweep = await sweepStorage(sweeping);
   } catch (err) {
     await passwords.close();
     await store.db.destroy();
@@ -98,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     uploadsDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+    uploadsPerDay: options.uploadsPerDay ?? DEFAULT_UPLOADS_PER_DAY,
     checkinRadiusM: options.checkinRadiusM ?? null,
     passwords,
     loginLimiter: new AttemptLimiter(store, { scope: 'name', max: 5, windowMs: WINDOW_MS }, nowMs),
@@ -111,10 +129,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError, clientErrorHandler: clientErrorReply,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
+    // Only silence closes a body (the idle watch below), never its total time: a slow upload that
+    // keeps moving takes as long as it needs. Headers, a few kB, get the idle time in all.
+    requestTimeout: 0,
+    http: { requestTimeout: 0, headersTimeout: bodyIdleMs, connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(bodyIdleMs / 4))) },
   });
   app.decorate('everdal', ctx);
   if (swept) app.log.warn({ removed: swept }, 'removed files left by uploads that did not finish');
+  const bodies = new BodyIdleWatch({ idleMs: bodyIdleMs });
+  app.server.on('request', (req) => bodies.watch(req));
+  boundConnections(app.server, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    exempt: options.trustedProxies ?? [],
+    onRefused: (address) => app.log.debug({ address }, 'connection refused: too many open from one address'),
+  });
+  const toldSweep = (result: SweepResult | Error) => {
+    if (result instanceof Error) app.log.warn({ message: result.message }, 'storage sweep failed');
+    else if (result.photos || result.tempFiles) app.log.info(result, 'removed photos no entry names and files no upload writes');
+  };
+  toldSweep(firstSweep);
+  const sweeper = new StorageSweeper({ ...sweeping, everyMs: SWEEP_EVERY_MS }, toldSweep);
+  sweeper.start();
   app.addHook('onClose', async () => {
+    bodies.close();
+    await sweeper.stop();
     await passwords.close();
     await store.db.destroy();
   });
@@ -150,8 +188,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    // Answered before the whole body was read (a refused or failed upload): read the rest.
-    discardRest(req.raw);
+    // Answered before the whole body was read (a refused or failed upload): read the rest, or
+    // past the size limit close the connection.
+    finishBody(req.raw, () => void reply.header('connection', 'close'));
   });
 
   // Each family is a plugin of its own: the key check and the wire form of replies stay inside it.

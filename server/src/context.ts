@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from './attempt-limiter';
 import { requireSession, type SessionUser } from './auth';
 import type { Clock } from './clock';
+import { refuseOverDailyUploads } from './daily-uploads';
 import type { Dialect } from './db';
 import type { DB } from './db/schema';
 import type { Passwords } from './passwords';
@@ -20,6 +21,8 @@ export interface Context {
   clock: Clock;
   uploadsDir: string;
   uploadLimitBytes: number;
+  /** Photos a promoter may store per day. */
+  uploadsPerDay: number;
   /** Check-ins farther than this from the outlet are refused; null: not checked. */
   checkinRadiusM: number | null;
   passwords: Passwords;
@@ -64,7 +67,10 @@ export function postUpload<T>(
       async (formdata, fields) => {
         const user = await requireSession(ctx.db, formdata['pk']);
         storable(fields['fileName'] ?? '', 'fileName');
-        return { user, checked: await check(formdata, user, fields) };
+        const checked = await check(formdata, user, fields);
+        // A repeat stores nothing, so the daily bound does not refuse it.
+        if (!(checked instanceof Replay)) await refuseOverDailyUploads(ctx.db, user.userId, ctx.clock.day(), ctx.uploadsPerDay);
+        return { user, checked };
       },
       ({ checked }) => !(checked instanceof Replay),
     );

@@ -1,8 +1,10 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { closedForIdle } from './body-idle';
 import type { Context } from './context';
 import { timeItem } from './routes/time';
+import { cutShort } from './uploads';
 import { itemBody, NOTE_BAD_REQUEST, NOTE_SERVER_ERROR, Refusal, refusalItem, sendItem, wireText, type RefusalKind } from './wire';
 
 // Every failure is answered in the wire form, whoever found it: a route, a body parser,
@@ -24,15 +26,21 @@ export function errorReply(ctx: Context) {
       kind = 'is_master';
     }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
+    // The client went away mid-body, or stayed silent too long: no fault of the service, one line.
+    const gone = cutShort(req.raw);
+    if (gone) {
+      const reason = closedForIdle(req.raw) ? 'no data for the idle time' : 'closed by the client';
+      req.log.info({ reason, bytesRead: req.raw.socket?.bytesRead }, 'request body cut short');
+    }
     let note: string;
     if (err instanceof Refusal) {
       note = err.note;
       reply.code(err.httpStatus);
     } else if (status < 500) {
-      req.log.info({ code: (err as { code?: string }).code, statusCode: status }, 'request refused');
+      if (!gone) req.log.info({ code: (err as { code?: string }).code, statusCode: status }, 'request refused');
       note = NOTE_BAD_REQUEST;
     } else {
-      req.log.error({ code: (err as { code?: string }).code, message: (err as Error).message, stack: (err as Error).stack }, 'request failed');
+      if (!gone) req.log.error({ code: (err as { code?: string }).code, message: (err as Error).message, stack: (err as Error).stack }, 'request failed');
       reply.code(500);
       note = NOTE_SERVER_ERROR;
     }
@@ -51,7 +59,11 @@ export function errorReply(ctx: Context) {
  * with the parser's status, and the connection closed, as HTTP requires after such an error.
  */
 export function clientErrorReply(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // The client closed mid-request: said once by the request's own error, if it had one.
+  if (err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE' || socket.destroyed) {
+    socket.destroy();
+    return;
+  }
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   this.log.info({ code: err.code, statusCode: status }, 'request refused by the HTTP parser');
   if (!socket.writable) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMIT } from './app';
+import { buildServer, DEFAULT_BODY_IDLE_MS, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMIT } from './app';
+import { DEFAULT_UPLOADS_PER_DAY } from './daily-uploads';
 import { DEMO_USERS } from './db/seed';
 
 // Entry point: settings from the environment, then one process serving the
@@ -12,6 +13,14 @@ function positiveNumber(name: string, fallback: number): number {
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
   return n;
 }
+
+function positiveInteger(name: string, fallback: number): number {
+  const n = positiveNumber(name, fallback);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+const list = (raw: string | undefined) => (raw ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
 
 async function main(): Promise<void> {
   const port = positiveNumber('PORT', 8100);
@@ -31,8 +40,11 @@ async function main(): Promise<void> {
     testClock: process.env['EVERDAL_TEST_CLOCK'] === '1',
     testUploadRefusal: process.env['EVERDAL_TEST_UPLOAD_REFUSAL'] === '1',
     checkinRadiusM: radius ? positiveNumber('EVERDAL_CHECKIN_RADIUS_M', 0) : null,
-    corsOrigins: (process.env['EVERDAL_CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
-    trustedProxies: (process.env['EVERDAL_TRUSTED_PROXY'] ?? '').split(',').map((a) => a.trim()).filter((a) => a !== ''),
+    corsOrigins: list(process.env['EVERDAL_CORS_ORIGINS']),
+    bodyIdleMs: Math.round(positiveNumber('EVERDAL_BODY_IDLE_S', DEFAULT_BODY_IDLE_MS / 1000) * 1000),
+    connectionsPerAddress: positiveInteger('EVERDAL_MAX_CONN_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
+    trustedProxies: list(process.env['EVERDAL_TRUSTED_PROXY']),
+    uploadsPerDay: positiveInteger('EVERDAL_UPLOADS_PER_DAY', DEFAULT_UPLOADS_PER_DAY),
     logger: { level: process.env['EVERDAL_LOG_LEVEL'] || 'warn' },
   });
 

@@ -1,11 +1,9 @@
-import { readdir, unlink } from 'node:fs/promises';
-import path from 'node:path';
-import type { Kysely } from 'kysely';
 import type { SessionUser } from './auth';
 import type { Context } from './context';
 import { insertPhoto, knownPhotos } from './db/photos';
-import type { DB } from './db/schema';
-import { asStorageRefusal, PHOTO_NAME, TEMP_NAME, type ReceivedPhoto } from './uploads';
+import { overDailyUploads } from './daily-uploads';
+import { countUpload } from './db/upload-days';
+import { asStorageRefusal, type ReceivedPhoto } from './uploads';
 import { storable } from './validate';
 
 // A received photo becomes a stored one together with the database work that
@@ -26,44 +24,37 @@ export async function storePhoto<T>(
   try {
     // Also the name taken from the file part itself, which no earlier check saw.
     storable(record.clientName, 'fileName');
-    return await ctx.db.transaction().execute(async (trx) => {
+    const result = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await countUpload(trx, record.user.userId, ctx.clock.day(), ctx.uploadsPerDay))) throw overDailyUploads();
       await insertPhoto(trx, {
         name: photo.name, client_name: Array.from(record.clientName).slice(0, 255).join(''), kind: record.kind, tambahan: record.tambahan ?? '',
         user_id: record.user.userId, size: photo.size, created_at: ctx.clock.stamp(), sha256: photo.sha256,
       });
       const result = await work(trx);
-      // Into place last, just before the commit: a crash before the rename leaves a temp file,
-      // one between rename and commit a file without a row; sweepUploads removes both at start.
+      // Into place last, just before the commit: a crash before it leaves a temp file, one
+      // between it and the commit a file without a row beside its temp name; sweepUploads
+      // removes both at start.
       await photo.keep();
       committing = true;
       return result;
     });
+    await photo.settle();
+    return result;
   } catch (err) {
     // A commit that failed on a lost connection may still have been carried out: the file goes
-    // only once its row is known to be missing; if that cannot be asked, the next start decides.
-    if (!committing || (await rowMissing(ctx, photo.name))) await photo.remove();
+    // only once its row is known to be missing, and stays (without its temp name) once the row is
+    // known to be there; if that cannot be asked, the next start decides.
+    const row = committing ? await rowStored(ctx, photo.name) : false;
+    if (row === false) await photo.remove();
+    else if (row === true) await photo.settle();
     throw asStorageRefusal(err);
   }
 }
 
-async function rowMissing(ctx: Context, name: string): Promise<boolean> {
+async function rowStored(ctx: Context, name: string): Promise<boolean | undefined> {
   try {
-    return !(await knownPhotos(ctx.db, [name])).has(name);
+    return (await knownPhotos(ctx.db, [name])).has(name);
   } catch {
-    return false;
+    return undefined;
   }
-}
-
-/**
- * At start, before any upload can be running: removes temp files of uploads that never
- * finished and photo files whose row was never committed. Answers how many it removed.
- */
-export async function sweepUploads(db: Kysely<DB>, dir: string): Promise<number> {
-  const names = await readdir(dir);
-  const stale = names.filter((n) => TEMP_NAME.test(n));
-  const photos = names.filter((n) => PHOTO_NAME.test(n));
-  const known = await knownPhotos(db, photos);
-  stale.push(...photos.filter((n) => !known.has(n)));
-  for (const name of stale) await unlink(path.join(dir, name)).catch(() => undefined);
-  return stale.length;
 }

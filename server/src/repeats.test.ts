@@ -62,7 +62,8 @@ async function daysLater<T>(days: number, work: () => Promise<T>): Promise<T> {
   }
 }
 
-const withoutPhotos = (tables: Record<string, string>) => ({ ...tables, photos: '' });
+// The daily count of photos moves with the photos themselves.
+const withoutPhotos = (tables: Record<string, string>) => ({ ...tables, photos: '', upload_days: '' });
 
 describe('the route table', () => {
   it('holds every endpoint as a read or a write, and every write has its repeat tested here', () => {

@@ -138,15 +138,44 @@ describe('a refused or failed upload reads the rest of its body', () => {
     expect(JSON.parse(next.body).item.label_tanggal).toBeTruthy();
   });
 
-  it('after a photo above the size limit the next request on the connection is answered', async () => {
+  it('a photo above the size limit is read no further: the refusal arrives and the connection closes', async () => {
     const spk = await login(small.app, 'spg01');
-    const body = multipartBody([
+    const total = 256 * 1024 * 1024;
+    const { payload, headers } = multipartBody([
       { name: 'formdata', value: JSON.stringify({ pk: spk }) },
-      { name: 'fileGbr', filename: 'a.jpg', contentType: 'image/jpeg', data: bigFile },
+      { name: 'fileGbr', filename: 'a.jpg', contentType: 'image/jpeg', data: jpegBytes(16) },
     ]);
-    const [first, next] = await twoOnOneConnection(smallBase, body);
-    expect(decodeTwice(first.body)['note']).toContain('melebihi');
-    expect(next.status).toBe(200);
+    // The photo's first bytes, then as many as the connection takes, up to 256 MB.
+    const end = payload.indexOf(jpegBytes(16)) + 16;
+    const served = new Promise<net.Socket>((resolve) => small.app.server.once('connection', resolve));
+    const { port } = new URL(smallBase);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let received = '';
+    let written = 0;
+    socket.on('data', (c: Buffer) => (received += c.toString('latin1')));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => undefined);
+    socket.write(`POST /api/input/kirim_foto HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
+      `Content-Length: ${end + total}\r\n\r\n`);
+    socket.write(payload.subarray(0, end));
+    const chunk = Buffer.alloc(64 * 1024, 0x11);
+    const pump = () => {
+      while (written < total && !socket.destroyed) {
+        written += chunk.length;
+        if (!socket.write(chunk)) return void socket.once('drain', pump);
+      }
+    };
+    pump();
+    await closed;
+    const server = await served;
+    const [head, body] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(head).toMatch(/\r\nconnection: close/i);
+    expect(decodeTwice(Buffer.from(body!, 'latin1').toString('utf8'))['note']).toContain('melebihi');
+    // Bytes read by the service: the limit and what was already in flight, not the rest of the body.
+    console.log(`upload past a 64 kB limit: ${server.bytesRead} bytes read by the service of ${written} written by the client`);
+    expect(server.bytesRead).toBeLessThan(64 * 1024 + 4 * 1024 * 1024);
+    expect(written).toBeLessThan(total / 4);
   });
 });
 

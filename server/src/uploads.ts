@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { link, unlink } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { asRecord, JSON_MAX_LENGTH, nestsDeeper, valueNestsDeeper, type Body } from './validate';
 import { Refusal } from './wire';
@@ -14,8 +16,22 @@ import { Refusal } from './wire';
 // generated name; the client's file name is only ever recorded.
 
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
-/** A file still being received, under the name it gets while it is written. */
-export const TEMP_NAME = /^\.[0-9a-f]{32}\.part$/;
+/**
+ * A file still being received, under the name it gets while it is written: the photo's name, then
+ * its writer (a tag of the host and the process id), so that a sweep can tell whether the writer
+ * is still alive. Names without a writer come from versions that wrote none.
+ */
+export const TEMP_NAME = /^\.([0-9a-f]{32})(?:\.([0-9a-f]{8})-([0-9]{1,10}))?\.part$/;
+
+/** This host, as the temp names carry it. */
+export const HOST_TAG = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
+
+/** The writer a temp file's name gives, or null for a name without one (or no temp name at all). */
+export function tempWriter(name: string): { id: string; host: string; pid: number } | null | undefined {
+  const m = TEMP_NAME.exec(name);
+  if (!m) return undefined;
+  return m[2] ? { id: m[1]!, host: m[2], pid: Number(m[3]) } : null;
+}
 
 export const NOTE_NOT_JPEG = '<p>Foto harus berupa gambar JPEG.</p>';
 export const NOTE_NO_PHOTO = '<p>Foto tidak ditemukan.</p>';
@@ -39,28 +55,50 @@ export class ReceivedPhoto {
     /** sha256 (hex) of the bytes written. */
     readonly sha256: string,
   ) {
-    this.name = path.basename(tempPath).replace(/^\.(\w+)\.part$/, '$1.jpg');
+    this.name = `${TEMP_NAME.exec(path.basename(tempPath))![1]}.jpg`;
   }
 
   get finalPath(): string {
     return path.join(this.dir, this.name);
   }
 
-  /** Gives the file its final name; from here on remove() takes it away again. */
+  /**
+   * Gives the file its final name as a second link; the temp name stays until settle(), so that
+   * until the row is committed a sweep of another instance sees whose file it is and leaves it.
+   * From here on remove() takes it away again.
+   */
   async keep(): Promise<void> {
-    await rename(this.tempPath, this.finalPath).catch((err: unknown) => {
+    await link(this.tempPath, this.finalPath).catch((err: unknown) => {
       throw asStorageRefusal(err);
     });
   }
 
-  async remove(): Promise<void> {
+  /** Once the row is committed: the temp name goes, the photo stays. */
+  async settle(): Promise<void> {
     await unlink(this.tempPath).catch(() => undefined);
+  }
+
+  /** The final name first: a final file without a row never stands without its temp name beside it. */
+  async remove(): Promise<void> {
     await unlink(this.finalPath).catch(() => undefined);
+    await unlink(this.tempPath).catch(() => undefined);
   }
 }
 
+/** The multipart reader's code for a file part over the size limit. */
+const TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE';
+
+/**
+ * A file part is not read past the limit: the reader would otherwise read the part to its
+ * end (a 1 GB part to its last byte) before the refusal could be given.
+ */
+function stopAtLimit(file: Readable): void {
+  file.once('limit', () => file.destroy(Object.assign(new Error('file over the size limit'), { code: TOO_LARGE })));
+}
+
 async function receiveFile(file: Readable & { truncated?: boolean }, dir: string): Promise<ReceivedPhoto> {
-  const tempPath = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
+  stopAtLimit(file);
+  const tempPath = path.join(dir, `.${randomBytes(16).toString('hex')}.${HOST_TAG}-${process.pid}.part`);
   let head = Buffer.alloc(0);
   let jpeg: boolean | undefined;
   let size = 0;
@@ -93,13 +131,32 @@ async function receiveFile(file: Readable & { truncated?: boolean }, dir: string
 /** Bodies larger than this are not read to their end after a refusal: the connection is closed. */
 const DISCARD_CAP = 64 * 1024 * 1024;
 
+/** After a reply that closes the connection, how long the client has to read it before the reset. */
+const LINGER_MS = 2000;
+
+/** Requests whose body is read no further: their reply closes the connection. */
+const stopped = new WeakSet<IncomingMessage>();
+
+/** Whether the client went away (or its connection was closed) before its body was complete. */
+export function cutShort(raw: IncomingMessage): boolean {
+  return !raw.complete && (raw.destroyed || raw.socket?.destroyed === true);
+}
+
 /**
- * Reads and drops what is left of a request body that was answered early (a refusal or
- * an error mid-upload), so its keep-alive connection can carry the next request.
+ * As a reply goes out before the request body was read to its end (a refusal or an error
+ * mid-upload): the rest is read and dropped so the keep-alive connection can carry the next
+ * request, unless reading stopped at the size limit; then the reply closes the connection and
+ * the rest is never read.
  */
-export function discardRest(raw: IncomingMessage): void {
+export function finishBody(raw: IncomingMessage, closeConnection: () => void): void {
   if (raw.complete || raw.destroyed) return;
   raw.unpipe();
+  if (stopped.has(raw)) {
+    raw.pause();
+    closeConnection();
+    lingerThenClose(raw.socket);
+    return;
+  }
   let seen = 0;
   raw.on('data', (chunk: Buffer) => {
     seen += chunk.length;
@@ -108,7 +165,20 @@ export function discardRest(raw: IncomingMessage): void {
   raw.resume();
 }
 
+/**
+ * Node resets a "Connection: close" socket as soon as the reply is flushed, and with bytes of
+ * the body still arriving unread that reset can reach the client before it read the reply.
+ * So the socket is half-closed instead, and reset once the client had time to read it.
+ */
+function lingerThenClose(socket: Socket): void {
+  (socket as Socket & { destroySoon?: () => void }).destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
+
 async function drain(file: Readable): Promise<void> {
+  stopAtLimit(file);
   file.resume();
   await new Promise<void>((resolve) => {
     file.once('end', resolve);
@@ -215,7 +285,10 @@ export async function receiveUpload<T>(
     await photo?.remove();
     const code = (err as { code?: unknown }).code;
     if (err instanceof Refusal) throw err;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLargeNote(limitBytes));
+    if (code === TOO_LARGE) {
+      stopped.add(req.raw);
+      throw new Refusal(tooLargeNote(limitBytes));
+    }
     const status = (err as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status < 500) throw new Refusal(NOTE_BAD_UPLOAD);
     if (err instanceof Error && /multipart|boundary/i.test(err.message)) throw new Refusal(NOTE_BAD_UPLOAD);

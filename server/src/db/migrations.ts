@@ -6,6 +6,7 @@ import { dayMigrations } from './migrations-days';
 import { earlierMigrations } from './migrations-earlier';
 import { productMigrations } from './migrations-products';
 import { repeatMigrations } from './migrations-repeats';
+import { storageMigrations } from './migrations-storage';
 
 // Migrations live in code so the service needs no files beside itself. Append
 // new ones with a larger prefix; never edit one that has shipped.
@@ -176,7 +177,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     // Topics add their migrations side by side under their own prefixes: a database may have run a
     // later prefix before an earlier one arrives.
     allowUnorderedMigrations: true,
-    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect), ...productMigrations(dialect), ...earlierMigrations(dialect), ...dayMigrations(), ...repeatMigrations(), ...attemptMigrations(dialect) }) },
+    provider: { getMigrations: async () => ({ '001_initial': initial(dialect), ...customerMigrations(dialect), ...productMigrations(dialect), ...earlierMigrations(dialect), ...dayMigrations(), ...repeatMigrations(), ...attemptMigrations(dialect), ...storageMigrations() }) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('migration failed');
