@@ -8,7 +8,7 @@ import path from 'node:path';
 const HOME = 'src/pages/home/home.page.ts';
 /**
  * What home's first frame fetches on its own, by import(): the spinner of its opening calls, the
- * GPS fix's web part, ion-nav's swipe-back and ion-segment's gestures. Each would otherwise be a
+ * GPS fix's web part, ion-nav's swipe-back, ion-segment's and ion-menu's gestures. Each would otherwise be a
  * further round trip (the spinner's, three in a row) before the date is drawn. Named by the end
  * of their path, since the packages' folder is reached through a link in some checkouts.
  */
@@ -17,6 +17,7 @@ const FIRST_FRAME = [
   { module: '@capacitor/geolocation/dist/esm/index.js', imported: true },
   { module: '@ionic/core/components/ion-nav.js', imported: true },
   { module: '@ionic/core/components/ion-segment.js', imported: true },
+  { module: '@ionic/core/components/ion-menu.js', imported: true },
 ];
 
 /** The chunk holding `source` and every chunk it imports statically, main and polyfills left out. */
