@@ -146,6 +146,7 @@ describe('AppRoot', () => {
   ])('%s, sends home\'s opening calls before the first screen is drawn, or none', async (_, stored, urls) => {
     nav.setRoot.mockImplementation(() => new Promise(() => undefined));
     await start(stored);
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.http.calls.map((c) => new URL(c.url).pathname)).toEqual(urls);
   });
 

@@ -150,7 +150,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   private startOn(signedIn: boolean): void {
     if (signedIn) {
-      void this.homeOpening.start();
+      // A task of its own: the first call costs the HTTP client's set-up, and the start-up's task is long enough.
+      setTimeout(() => void this.homeOpening.start());
       this.rootPage = 'home';
       this.appMenu = 1;
       this.setMenu(true);
