@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../components/icons';
+import { EARLY_REPLY_MS } from '../../providers/early-replies';
 import { MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { Navigator } from '../../providers/navigator';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
@@ -61,6 +62,15 @@ describe('HomeOpening', () => {
     const fixture = await openHome();
     expect(fixture.componentInstance.tanggal()).toBe('Tanggal Tidak Tersedia');
     expect(f.dialogs.notes).toEqual([MSG_SERVER_NOT_FOUND]);
+  });
+
+  it('leaves a reply sent ahead alone once it may be stale: home then makes its own calls', async () => {
+    f.http.respond('/time', { label_tanggal: 'Kamis, 7 Maret 2024' });
+    void TestBed.inject(HomeOpening).start();
+    await flush();
+    vi.advanceTimersByTime(EARLY_REPLY_MS + 1);
+    await openHome();
+    expect(sent()).toEqual([...OPENING, ...OPENING]);
   });
 
   it('serves one home only: a later home makes its own calls', async () => {
