@@ -6,6 +6,19 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const HOME = 'src/pages/home/home.page.ts';
+/**
+ * What home's first frame fetches on its own, by import(): the spinner of its opening calls, the
+ * GPS fix's web part, ion-nav's swipe-back, ion-segment's and ion-menu's gestures. Each would otherwise be a
+ * further round trip (the spinner's, three in a row) before the date is drawn. Named by the end
+ * of their path, since the packages' folder is reached through a link in some checkouts.
+ */
+const FIRST_FRAME = [
+  { module: 'src/platform/ionic-lazy/loading-controller.ts' },
+  { module: '@capacitor/geolocation/dist/esm/index.js', imported: true },
+  { module: '@ionic/core/components/ion-nav.js', imported: true },
+  { module: '@ionic/core/components/ion-segment.js', imported: true },
+  { module: '@ionic/core/components/ion-menu.js', imported: true },
+];
 
 /** The chunk holding `source` and every chunk it imports statically, main and polyfills left out. */
 export function chunksOf(metafile, source) {
@@ -22,6 +35,26 @@ export function chunksOf(metafile, source) {
   return [...seen].filter((name) => !outputs[name].entryPoint);
 }
 
+/** The metafile's name of the input whose path ends with `suffix`. */
+function inputNamed(metafile, suffix) {
+  return Object.keys(metafile.inputs ?? {}).find((name) => name === suffix || name.endsWith(`/${suffix}`));
+}
+
+/** The chunks of `module` itself or, with `imported`, of what it loads by import(), with their static imports. */
+export function firstFrameChunks(metafile, { module, imported = false }) {
+  const name = inputNamed(metafile, module);
+  if (!name) return [];
+  const targets = imported
+    ? (metafile.inputs[name].imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)
+    : [name];
+  return targets.flatMap((t) => chunksOf(metafile, t));
+}
+
+/** Home's chunks, then those its first frame fetches, each once. */
+export function homeChunks(metafile) {
+  return [...new Set([...chunksOf(metafile, HOME), ...FIRST_FRAME.flatMap((m) => firstFrameChunks(metafile, m))])];
+}
+
 /**
  * The hint, run before main.js: the Preferences web store keeps `userid` under "CapacitorStorage."
  * as JSON. A wrong guess only costs a preload.
@@ -33,7 +66,7 @@ export function preloadScript(files) {
 /** Writes the hint into `webDir`/index.html from `statsFile`, which it then removes (it is not to be served). */
 export function preloadHome(webDir, statsFile) {
   if (!existsSync(statsFile)) throw new Error(`no ${statsFile}: the build needs --stats-json`);
-  const files = chunksOf(JSON.parse(readFileSync(statsFile, 'utf8')), HOME).map((f) => f.split('/').pop());
+  const files = homeChunks(JSON.parse(readFileSync(statsFile, 'utf8'))).map((f) => f.split('/').pop());
   rmSync(statsFile);
   if (!files.length) throw new Error(`${HOME} is in no chunk of ${statsFile}`);
   const index = path.join(webDir, 'index.html');

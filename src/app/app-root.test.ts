@@ -140,6 +140,16 @@ describe('AppRoot', () => {
     expect(roots()).toEqual(['home']);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['signed out', {}, []],
+    ['signed in', { userid: 17, pk: '17|3|k9' }, ['/time', '/api/master/appcek', '/api/master/dashboard_kpi']],
+  ])('%s, sends home\'s opening calls before the first screen is drawn, or none', async (_, stored, urls) => {
+    nav.setRoot.mockImplementation(() => new Promise(() => undefined));
+    await start(stored);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.http.calls.map((c) => new URL(c.url).pathname)).toEqual(urls);
+  });
+
   it.each([
     ['login', {}],
     ['home', { userid: 17 }],

@@ -19,6 +19,7 @@ import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
 import { whenIdle } from '../providers/when-idle';
 import { defineFirstScreenElements } from '../components/first-screen-elements';
+import { HomeOpening } from '../pages/home/home-opening';
 import { SideMenu } from './side-menu';
 
 /** Wide enough that a rightward swipe starting anywhere on the screen opens the menu. */
@@ -58,6 +59,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   /** What ion-nav builds the screens with, as Ionic's own wrapper of it gives it. */
   private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
   private readonly photoRestore = inject(PhotoRestore);
+  private readonly homeOpening = inject(HomeOpening);
   // Loaded once the first screen is up: nothing of the drafts is needed before.
   private readonly drafts = lazyService<DraftStore>(inject(EnvironmentInjector), () =>
     import('../providers/drafts/draft-store').then((m) => m.DraftStore),
@@ -148,6 +150,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   private startOn(signedIn: boolean): void {
     if (signedIn) {
+      // A task of its own: the first call costs the HTTP client's set-up, and the start-up's task is long enough.
+      setTimeout(() => void this.homeOpening.start());
       this.rootPage = 'home';
       this.appMenu = 1;
       this.setMenu(true);
@@ -166,10 +170,10 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       .catch(ignore)
       .then(() => {
         this.photoRestore.start();
-        void this.sweepDrafts();
-        // The side menu's and the dialogs' code is not part of any screen: it comes once the
-        // first screen is drawn, not while that screen's own code is on the way.
+        // The side menu's, the dialogs' and the drafts' code is not part of any screen: it comes
+        // once the first screen is drawn, not while that screen's own code is on the way.
         whenIdle(() => {
+          void this.sweepDrafts();
           this.menuCode.set(true);
           this.feedback.prefetch();
         });

@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { MSG_ILLEGAL_APP, MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { GlobalVar } from '../../providers/global-var';
 import { registerIcons } from '../../components/icons';
@@ -46,6 +46,8 @@ async function open(prepare: (f: Fakes) => void = () => undefined, pending: stri
   TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: nav }] });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
+  // The table and the tiles are drawn a task after the header.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await flush(20);
   const text = (selector: string) => {
     fixture.detectChanges();

@@ -13,7 +13,7 @@ import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-to
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
 import { ShellBridge } from '../../platform/shell';
-import { FieldKit, ICON_NODATA, KitFields, emptyAlamat, provideFieldKit } from '../../providers/field-kit';
+import { FieldKit, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { Navigator, ScreenName } from '../../providers/navigator';
@@ -24,14 +24,8 @@ import { SendGuard } from '../../providers/send-guard';
 import { ServiceCall } from '../../providers/service-call';
 import { SessionStore, isAboveZero } from '../../providers/session-store';
 import { ignore, rowsOf, textOf } from '../../providers/values';
+import { type HomeForm, homeRecord } from './home-record';
 import { ModuleMenu } from './module-menu';
-
-export interface HomeForm extends KitFields {
-  pk: string | null;
-  timezone: string;
-  status_absen: string;
-  catatan: string;
-}
 
 export interface DashboardRow {
   kriteria: unknown;
@@ -81,20 +75,8 @@ export class HomePage implements OnDestroy {
   /** The product-knowledge operations (module list, module file, quiz). */
   readonly moduleMenu = inject(ModuleMenu);
 
-  /** The record of every call, in the order the service has always had it (the time zone among the fix's fields). */
-  formdata: HomeForm = {
-    pk: null,
-    gps_icon: ICON_NODATA,
-    gps_akurasi: 'X',
-    gps_lng: '',
-    gps_lat: '',
-    timezone: '',
-    alamat: emptyAlamat(),
-    alamat_peta: '',
-    paketan: '',
-    status_absen: '',
-    catatan: '',
-  };
+  /** The record of every call (see homeRecord). */
+  formdata: HomeForm = homeRecord();
   /** Service values as shown: a missing or broken one shows as "". */
   readonly absentoday = signal(NOT_YET_ABSENT);
   readonly nama = signal('');

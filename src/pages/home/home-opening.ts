@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { ShellBridge } from '../../platform/shell';
+import { TimezoneBridge } from '../../platform/timezone';
+import { KitState, fillRecord } from '../../providers/kit/kit-state';
+import { MasterService, ServerService } from '../../providers/service-clients';
+import { SessionStore } from '../../providers/session-store';
+import { homeRecord } from './home-record';
+
+/**
+ * The home screen's opening calls (time, illegal apps, dashboard), sent as soon as a stored
+ * promoter is known instead of once home's code has come and home is drawn: the date waits for
+ * the time server. Each goes out with the record home itself will send (its key, no fix yet,
+ * the phone's time zone), so home's own calls take these replies (see EarlyReplies); were
+ * the records to differ, home's calls would simply go out again.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeOpening {
+  private readonly session = inject(SessionStore);
+  private readonly shell = inject(ShellBridge);
+  private readonly tz = inject(TimezoneBridge);
+  private readonly master = inject(MasterService);
+  private readonly server = inject(ServerService);
+
+  async start(): Promise<void> {
+    // As home's kit and calls read them: an unreadable key is null, an unknown zone "".
+    const kit = new KitState();
+    let pk: unknown = null;
+    try {
+      pk = await this.session.get('pk');
+    } catch {
+      // null, as home's calls have it
+    }
+    try {
+      await this.shell.ready();
+      const zone = await this.tz.name();
+      if (typeof zone === 'string') kit.timezone.set(zone);
+    } catch {
+      // ""
+    }
+    const record = fillRecord(homeRecord(), { pk, ...kit.values() });
+    this.server.getTimeAhead(record);
+    this.master.getMasterAhead('appcek', record);
+    this.master.getMasterAhead('dashboard_kpi', record);
+  }
+}
