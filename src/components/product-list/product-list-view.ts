@@ -4,6 +4,7 @@ import { NgControl } from '@angular/forms';
 import {
   IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
 } from '@ionic/angular/standalone';
+import { afterNextFrame } from '../../providers/after-frame';
 import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { Navigator, ScreenName } from '../../providers/navigator';
@@ -82,7 +83,7 @@ export class ProductListView {
           this.controlsShown.set(false);
         } else if (!this.controlsShown()) {
           const turn = ++this.controlsTurn;
-          requestAnimationFrame(() => setTimeout(() => turn === this.controlsTurn && this.controlsShown.set(true)));
+          afterNextFrame(() => turn === this.controlsTurn && this.controlsShown.set(true));
         }
       });
     });
