@@ -121,6 +121,16 @@ export async function settle<T>(s: Screen<T>): Promise<void> {
   }
 }
 
+/**
+ * Under fake timers: the frame that draws a list's first rows and the task after it, when the
+ * rest of its page and its save and scroll buttons come.
+ */
+export async function afterFirstFrame<T>(s: Screen<T>): Promise<void> {
+  vi.advanceTimersByTime(20);
+  vi.advanceTimersByTime(1);
+  await settle(s);
+}
+
 /** Types into an ion-input or ion-searchbar the way Ionic does: value first, then ionInput. */
 export function type<T>(s: Screen<T>, selector: string, value: string): void {
   const input = find(s, selector) as HTMLElement & { value: string };

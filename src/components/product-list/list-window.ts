@@ -1,4 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
+import { afterNextFrame } from '../../providers/after-frame';
 import { ListLine, pageEnd, placed, visibleLines } from './product-groups';
 
 /**
@@ -103,12 +104,10 @@ export class ListWindow {
     this.matching.set(matching);
     this.shown.set(matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN)));
     // After the frame that shows the first entries; a newer search or reply has its own.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
-        if (this.matching() === matching && this.shown().length < end) this.shown.set(matching.slice(0, end));
-      }),
-    );
+    afterNextFrame(() => {
+      const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
+      if (this.matching() === matching && this.shown().length < end) this.shown.set(matching.slice(0, end));
+    });
   }
 }
 

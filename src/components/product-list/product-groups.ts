@@ -57,6 +57,7 @@ export function linesOf(groups: ProductGroup[]): { lines: ListLine[]; entries: P
  */
 export function visibleLines(lines: ListLine[], search: string, allCategories: boolean): ListLine[] {
   const needle = search.toLowerCase();
+  if (needle === '' && allCategories) return lines.slice();
   return lines.filter((line) => (line.kind === 'group' ? allCategories : needle === '' || line.name.includes(needle)));
 }
 
@@ -88,13 +89,20 @@ export function pageEnd(lines: ListLine[], from: number, count: number): number 
   return end;
 }
 
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
 /**
  * The whole number at the start of a text (an optional sign, then digits up to the first other
  * character); null when the text does not begin that way. "1,250" reads as 1.
  */
 export function leadingNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const match = /^\s*([+-]?\d+)/.exec(textOf(value));
+  const text = textOf(value);
+  // Most texts start with their digits: read without the pattern (a reply of thousands of rows has four a row).
+  let end = 0;
+  while (end < text.length && isDigit(text.charCodeAt(end))) end++;
+  if (end > 0) return Number(text.slice(0, end));
+  const match = /^\s*([+-]?\d+)/.exec(text);
   return match ? Number(match[1]) : null;
 }
 

@@ -1,9 +1,10 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, Injector, TemplateRef, ViewChild, afterNextRender, effect, inject, input } from '@angular/core';
+import { Component, ElementRef, Injector, TemplateRef, ViewChild, afterNextRender, effect, inject, input, signal, untracked } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import {
   IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
 } from '@ionic/angular/standalone';
+import { afterNextFrame } from '../../providers/after-frame';
 import { ScreenDraft } from '../../providers/drafts/screen-draft';
 import { Feedback } from '../../providers/feedback';
 import { Navigator, ScreenName } from '../../providers/navigator';
@@ -64,8 +65,28 @@ export class ProductListView {
   private readonly navigator = inject(Navigator);
   private readonly draft = inject(ScreenDraft, { optional: true });
 
+  /**
+   * The save and scroll buttons and the loader of more lines come in the frame after the first rows
+   * of a reply: built with them, Ionic's controls would hold the rows back by a good part of their frame.
+   */
+  protected readonly controlsShown = signal(false);
+  /** Bumped when the rows go, so that a frame asked for earlier rows shows nothing. */
+  private controlsTurn = 0;
+
   constructor() {
     registerIcons();
+    effect(() => {
+      const rows = this.chain().isian_produk() > 0;
+      untracked(() => {
+        if (!rows) {
+          this.controlsTurn++;
+          this.controlsShown.set(false);
+        } else if (!this.controlsShown()) {
+          const turn = ++this.controlsTurn;
+          afterNextFrame(() => turn === this.controlsTurn && this.controlsShown.set(true));
+        }
+      });
+    });
     effect(() => {
       const target = this.window().revealed();
       if (target) afterNextRender(() => void this.bringIntoView(target.row), { injector: this.injector });

@@ -3,7 +3,7 @@ import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages'
 import { MSG_UPLOAD_FAILED } from '../../providers/upload-jobs';
 import { FakeHttp } from '../../testing/fakes';
 import { productGroups } from '../../testing/products';
-import { Screen, SIGNED_IN, openScreen, settle, texts, button } from '../../testing/screen';
+import { Screen, SIGNED_IN, afterFirstFrame, openScreen, settle, texts, button } from '../../testing/screen';
 import { MSG_SAVED, NplPage, NplRow, makeRandom } from './npl.page';
 
 const LIST = 'master/produk_npl_list';
@@ -86,6 +86,7 @@ describe('NplPage', () => {
     expect(rows(s)[0].warna_npl).toBe('#0a0');
     expect(texts(s, '.name-bar')).toEqual(['Teh', 'Susu']);
     expect(texts(s, '.group-bar')).toEqual([]);
+    await afterFirstFrame(s);
     expect(s.el.querySelector('ion-button.save-button')).not.toBeNull();
     expect(s.el.querySelectorAll('ion-fab')).toHaveLength(2);
   });
