@@ -1,0 +1,59 @@
+// ESLint over the app, the service, the browser tests, the benches and the scripts: the recommended
+// rules of ESLint and typescript-eslint with type information, Angular's rules for components, and
+// Angular's template rules with their accessibility set (inline templates included).
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['www/', 'dist/', 'out-tsc/', 'coverage/', 'test-results/', 'android/', '.angular/', 'server/data/', 'e2e/screenshots/'] },
+  {
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        // Each file is checked within the tsconfig that holds it; the root's config files belong to none,
+        // nor do the two scripts whose types are declared beside them (.d.mts).
+        projectService: { allowDefaultProject: ['eslint.config.mjs', 'vitest-base.config.ts', 'scripts/precompress.mjs', 'scripts/web-build.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // Plain JavaScript run by Node.js: its globals, and no type annotations to ask for.
+    files: ['**/*.mjs', '**/*.js'],
+    languageOptions: { globals: globals.node },
+    // Without annotations every parameter and every parsed value is any: each use would be a finding.
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Tests read replies, requests and the DOM as they come and assert their shape; fakes stand in
+    // for asynchronous APIs and so are async with nothing to await.
+    files: ['**/*.test.ts', '**/*.load.ts', '**/*.fleet.ts', 'src/testing/**/*.ts', 'server/src/test-support.ts', 'server/load/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'bench/blank/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['src/**/*.html', 'bench/blank/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+);
