@@ -171,7 +171,7 @@ function plainTaken(reply: string): boolean {
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
 function storedPhotoSizes(dataDir: string): number[] {
@@ -227,7 +227,7 @@ export async function uploadHeapFigures(): Promise<void> {
     const peaks = { app: [] as number[], small: [] as number[], plain: [] as number[] };
     const plainReplies: string[] = [];
     for (let round = 0; round < PEAK_ROUNDS; round++) {
-      const photo = photos[round % photos.length]!;
+      const photo = photos[round % photos.length];
       peaks.small.push((await heapPeakDuring(browser, cdp, () => sendPromo(page, promo, small, `Kecil ${round + 1}`))).peak.riseMb);
       peaks.app.push((await heapPeakDuring(browser, cdp, () => sendPromo(page, promo, photo, `Besar ${round + 1}`))).peak.riseMb);
       const plain = await heapPeakDuring(browser, cdp, () => page.evaluate(`(${PLAIN_SEND_SCRIPT})(${JSON.stringify([photo, `${base}/api/input/kirim_foto`])})`));
@@ -262,11 +262,11 @@ export async function uploadHeapFigures(): Promise<void> {
     const dom = (h: Heap) => `DOM nodes ${h.nodes}, listeners ${h.listeners}`;
     row('  JS heap before the five (after one small send)', `${before.usedMb.toFixed(2)} MB`, `   ${dom(before)}`);
     for (const [i, h] of after.entries()) {
-      row(`  after photo ${i + 1}`, `${h.usedMb.toFixed(2)} MB`, `   ${mb(h.usedMb - before.usedMb)}, sent in ${(times[i]! / 1000).toFixed(1)} s, ${dom(h)}`);
+      row(`  after photo ${i + 1}`, `${h.usedMb.toFixed(2)} MB`, `   ${mb(h.usedMb - before.usedMb)}, sent in ${(times[i] / 1000).toFixed(1)} s, ${dom(h)}`);
     }
-    const last = after[after.length - 1]!;
+    const last = after[after.length - 1];
     row(`  growth over the ${PHOTOS} photos`, mb(last.usedMb - before.usedMb), `   target <= ${TARGET_MB} MB`);
-    row(`    per photo, photos 1 to ${PHOTOS}`, mb((last.usedMb - after[0]!.usedMb) / (PHOTOS - 1)));
+    row(`    per photo, photos 1 to ${PHOTOS}`, mb((last.usedMb - after[0].usedMb) / (PHOTOS - 1)));
     row('  photos of that size the service stored', `${big} of ${PHOTOS}`);
     const store = (x: { files: number; mb: number }) => `${x.files} files, ${x.mb.toFixed(1)} MB`;
     console.log(`  app's web file store before / after the five: ${store(storeBefore)} / ${store(storeAfter)}`);

@@ -179,7 +179,7 @@ describe('new consumers and product knowledge', () => {
       const first = await list.elementHandle();
       await list.locator('button.action-sheet-button', { hasText: title }).click();
       // the module's own sheet has the same title: wait until the list is gone
-      await until('module list closed', () => first!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+      await until('module list closed', () => first.evaluate((el) => el.isConnected), (c) => !c, 10_000);
       const one = await actionSheet(page, 'Pilihan Menu');
       expect(await sheetButtons(one)).toEqual(['Lihat Modul', 'Mulai Quiz']);
       return one;

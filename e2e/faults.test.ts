@@ -255,7 +255,7 @@ async function takeStackedNotifications(page: Page): Promise<string[]> {
     const top = await notes.last().elementHandle();
     taken.push((await notes.last().locator('.alert-message').innerHTML()).trim());
     await notes.last().locator('button.alert-button').click();
-    await until('notification closed', () => top!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+    await until('notification closed', () => top.evaluate((el) => el.isConnected), (c) => !c, 10_000);
   }
   return taken;
 }

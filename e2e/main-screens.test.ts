@@ -145,7 +145,7 @@ describe('the main screens', () => {
     await iconsDrawn(page, ['arrow-forward']);
     const first = await modules.elementHandle();
     await modules.locator('button.action-sheet-button').first().click();
-    await until('module list closed', () => first!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+    await until('module list closed', () => first.evaluate((el) => el.isConnected), (c) => !c, 10_000);
     await sheetButton(await actionSheet(page, 'Pilihan Menu'), 'Mulai Quiz');
     const quiz = page.locator('ion-modal page-modal-quiz');
     await quiz.locator('.questions').waitFor({ state: 'visible', timeout: 15_000 });

@@ -138,7 +138,7 @@ async function check(page: Page, { spinner = false }: { spinner?: boolean }): Pr
     ms: Date.now() - started,
     violations: result.violations.map((v) => ({
       id: v.id,
-      impact: (v.impact ?? 'minor') as Impact,
+      impact: (v.impact ?? 'minor'),
       help: v.help,
       targets: v.nodes.map((n) => targetOf(n.target)),
     })),

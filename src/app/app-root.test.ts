@@ -64,13 +64,13 @@ describe('AppRoot', () => {
   const shown = (list: string) => {
     const root = el().querySelector(list);
     if (!root) return undefined;
-    const head = root.querySelector('ion-list-header')!.textContent!.trim();
+    const head = root.querySelector('ion-list-header')!.textContent.trim();
     const rows = [...root.querySelectorAll('ion-item')].map(
-      (item) => `${(item.querySelector('ion-icon') as HTMLElement & { name: string }).name}:${item.textContent!.trim()}`,
+      (item) => `${(item.querySelector('ion-icon') as HTMLElement & { name: string }).name}:${item.textContent.trim()}`,
     );
     return [head, ...rows].join(' ');
   };
-  const strip = () => [...el().querySelectorAll('.menu-strip ion-segment-button')].map((b) => [b.getAttribute('value') ?? (b as any).value, b.textContent!.trim()]);
+  const strip = () => [...el().querySelectorAll('.menu-strip ion-segment-button')].map((b) => [b.getAttribute('value') ?? (b as any).value, b.textContent.trim()]);
   const roots = () => nav.setRoot.mock.calls.map((c) => c[0] as Type<unknown>);
 
   it.each([

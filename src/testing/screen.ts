@@ -102,7 +102,7 @@ export function byText<T>(s: Screen<T>, selector: string, text: string): HTMLEle
 /** Texts of every match, white space folded. */
 export function texts<T>(s: Screen<T>, selector: string): string[] {
   s.fixture.detectChanges();
-  return [...s.el.querySelectorAll(selector)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+  return [...s.el.querySelectorAll(selector)].map((e) => e.textContent.replace(/\s+/g, ' ').trim());
 }
 
 /** A tap, then every pending callback. */

@@ -81,15 +81,15 @@ describe('ModalQuizPage', () => {
       return open({ is_master: '1', master: QUESTIONS }, prepare);
     }
     const answerAll = (o: Opened) => {
-      o.page.formdata.soal[0]!.jawaban = 'C';
-      o.page.formdata.soal[1]!.jawaban = '   ';
-      o.page.formdata.soal[2]!.jawaban = 'B';
+      o.page.formdata.soal[0].jawaban = 'C';
+      o.page.formdata.soal[1].jawaban = '   ';
+      o.page.formdata.soal[2].jawaban = 'B';
     };
 
     it('with one question unanswered "Simpan Data" shows nothing and sends nothing', async () => {
       const o = await loaded();
       answerAll(o);
-      o.page.formdata.soal[2]!.jawaban = '';
+      o.page.formdata.soal[2].jawaban = '';
       await tap(o, button(o, 'simpan'));
       expect(o.f.dialogs.alerts).toEqual([]);
       expect(o.f.dialogs.notes).toEqual([]);
@@ -98,7 +98,7 @@ describe('ModalQuizPage', () => {
 
     it('a radio sets its letter and the text area its text', async () => {
       const o = await loaded();
-      const group = o.el.querySelectorAll('ion-radio-group')[1]! as HTMLElement & { value: string };
+      const group = o.el.querySelectorAll('ion-radio-group')[1] as HTMLElement & { value: string };
       group.value = 'D';
       group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'D' } }));
       const area = o.el.querySelector('ion-textarea') as HTMLElement & { value: string };
@@ -156,7 +156,7 @@ describe('ModalQuizPage', () => {
     it('a question of another kind is not shown, and its empty answer keeps the save from doing anything', async () => {
       const o = await open({ is_master: '1', master: [QUESTIONS[0], { ...QUESTIONS[1], id: 15, jenis_soal: 'gambar' }] });
       expect(o.el.querySelectorAll('.question')).toHaveLength(1);
-      o.page.formdata.soal[0]!.jawaban = 'A';
+      o.page.formdata.soal[0].jawaban = 'A';
       await tap(o, button(o, 'simpan'));
       expect(o.f.dialogs.alerts).toEqual([]);
     });
