@@ -20,6 +20,21 @@ export default tseslint.config(
       },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      // Fastify's plugins and handlers and Kysely's migration provider are async by contract, as are the
+      // stand-ins of asynchronous APIs: many of them have nothing to await.
+      '@typescript-eslint/require-await': 'off',
+      // A leading underscore names what is left unused on purpose (a rest's siblings, a kept parameter).
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+      // node:test runs every test it is handed; the promise test() returns is there for nesting only.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
+      ],
+    },
   },
   {
     // Plain JavaScript run by Node.js: its globals, and no type annotations to ask for.
@@ -35,16 +50,15 @@ export default tseslint.config(
     },
   },
   {
-    // Tests read replies, requests and the DOM as they come and assert their shape; fakes stand in
-    // for asynchronous APIs and so are async with nothing to await.
-    files: ['**/*.test.ts', '**/*.load.ts', '**/*.fleet.ts', 'src/testing/**/*.ts', 'server/src/test-support.ts', 'server/load/**/*.ts', 'e2e/**/*.ts'],
+    // Tests and benches read replies, requests and the DOM as they come (any) and assert their shape.
+    files: ['**/*.test.ts', '**/*.load.ts', '**/*.fleet.ts', 'src/testing/**/*.ts', 'server/src/test-support.ts', 'server/src/security/world.ts', 'server/load/**/*.ts', 'e2e/**/*.ts', 'bench/*.ts'],
     rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
-      '@typescript-eslint/require-await': 'off',
     },
   },
   {

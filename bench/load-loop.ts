@@ -114,5 +114,5 @@ export async function load(job: Omit<LoadJob, 'first' | 'from'>, threads: number
 }
 
 if (!isMainThread && (workerData as LoadJob | undefined)?.bodies) {
-  runJob(workerData as LoadJob).then((r) => parentPort!.postMessage(r));
+  void runJob(workerData as LoadJob).then((r) => parentPort!.postMessage(r));
 }

@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { decodeTwice, emptyAlamat } from '../server/src/test-support';
-import { GPS, call, checkedIn } from './checked-in';
+import { GPS, checkedIn } from './checked-in';
 import { JSON_HEADERS, load, post } from './load-loop';
 
 const CONNECTIONS = [1, 16, 64];

@@ -73,7 +73,10 @@ function encodePng(img) {
         out[i + 1] = v;
         score += v < 128 ? v : 256 - v;
       }
-      if (score < bestScore) ((bestScore = score), (best = out));
+      if (score < bestScore) {
+        bestScore = score;
+        best = out;
+      }
     }
     rows.push(best);
     prev = row;

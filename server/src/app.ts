@@ -169,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(Object.assign(new Error('JSON body nested too deeply'), { statusCode: 400, code: 'EVERDAL_JSON_TOO_DEEP' }), undefined);
       return;
     }
-    parseJson(req, body as string, done);
+    void parseJson(req, body as string, done);
   });
 
   // The web build served from this port needs no CORS; other origins (a dev server, the phone's

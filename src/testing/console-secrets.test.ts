@@ -45,7 +45,7 @@ describe('the console', () => {
     const s = await openScreen(LoginPage, { prepare: (f) => f.http.respond('otentikasi/login_user', failure) });
     type(s, 'ion-input[name="loguser"]', 'spg01');
     type(s, 'ion-input[name="logpass"]', PASSWORDS[0]);
-    s.page.goSubmit();
+    void s.page.goSubmit();
     await settle(s);
     expect(s.f.http.to('otentikasi/login_user')[0].body.logpass).toBe(PASSWORDS[0]);
     expect(leaks(log.written())).toEqual([]);
