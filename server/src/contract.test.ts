@@ -68,7 +68,7 @@ describe('the app clients against the running service', () => {
     const masterService = injector.get(MasterService);
     const outlets = await masterService.getMaster('outlet_list', { pk });
     expect(outlets['is_master']).toBe('1');
-    expect(outlets['master'].length).toBeGreaterThan(0);
+    expect((outlets['master'] as unknown[]).length).toBeGreaterThan(0);
     expect((await masterService.sendMaster('input_absen', { pk, status_absen: 'libur', catatan: '' }))['is_master']).toBe('0');
 
     const time = await injector.get(ServerService).getTime({ pk });
@@ -88,7 +88,7 @@ describe('the app clients against the running service', () => {
     const login = await injector.get(LoginService).load({ loguser: 'spg02', logpass: DEMO_PASSWORD });
     const pk = `${login['userid']}|${login['level']}|${login['pk']}`;
     const outlets = await injector.get(MasterService).getMaster('outlet_list', { pk });
-    const outlet = outlets['master'][0];
+    const outlet = (outlets['master'] as Array<Record<string, unknown>>)[0]!;
     const selfie = new URL('../../e2e/fixtures/selfie.jpg', import.meta.url).pathname;
     const fix = { gps_icon: 'assets/img/gps.png', gps_akurasi: '8.00', gps_lng: Number(outlet['lng']), gps_lat: Number(outlet['lat']) };
     const alamat = { thoroughfare: 'Jalan Kemang Raya', subThoroughfare: '', subLocality: '', locality: 'Mampang', subAdministrativeArea: 'Jakarta Selatan', administrativeArea: 'DKI Jakarta', countryName: 'Indonesia', postalCode: '', countryCode: 'ID' };

@@ -204,7 +204,7 @@ export class CustomerPage implements OnDestroy {
   async getTanggal(): Promise<void> {
     this.m_tanggallist.set([]);
     const rows = rowsIn(await this.calls.list('customer_tanggal_list', this.formdata));
-    if (rows) this.m_tanggallist.set(rowsOf(rows) as Option[]);
+    if (rows) this.m_tanggallist.set(rowsOf<Option>(rows));
   }
 
   async searchProject(): Promise<void> {
