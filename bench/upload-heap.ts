@@ -38,7 +38,7 @@ async function makePhotos(browser: Browser, dir: string): Promise<string[]> {
     const page = await context.newPage();
     const files: string[] = [];
     for (let i = 0; i < PHOTOS; i++) {
-      const base64 = (await page.evaluate(`(async () => {
+      const base64 = await page.evaluate<string>(`(async () => {
         const w = 4000, h = 3000;
         const canvas = new OffscreenCanvas(w, h);
         const g = canvas.getContext('2d');
@@ -54,7 +54,7 @@ async function makePhotos(browser: Browser, dir: string): Promise<string[]> {
         let s = '';
         for (let k = 0; k < bytes.length; k += 0x8000) s += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
         return btoa(s);
-      })()`)) as string;
+      })()`);
       const jpeg = Buffer.from(base64, 'base64');
       if (jpeg.length > PHOTO_BYTES) throw new Error(`noise JPEG of ${jpeg.length} bytes is larger than ${PHOTO_BYTES}`);
       const file = path.join(dir, `foto-${i + 1}.jpg`);
@@ -236,7 +236,7 @@ export async function uploadHeapFigures(): Promise<void> {
     }
 
     const bigBefore = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length;
-    const storeBefore = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
+    const storeBefore = await page.evaluate<{ files: number; mb: number }>(STORE_SCRIPT);
     const before = await heap(cdp);
     const after: Heap[] = [];
     const times: number[] = [];
@@ -244,7 +244,7 @@ export async function uploadHeapFigures(): Promise<void> {
       times.push(await sendPromo(page, promo, jpeg, `Diskon ${i + 1}0%`));
       after.push(await heap(cdp));
     }
-    const storeAfter = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
+    const storeAfter = await page.evaluate<{ files: number; mb: number }>(STORE_SCRIPT);
     const big = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length - bigBefore;
 
     const mb = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(2)} MB`;

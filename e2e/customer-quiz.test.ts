@@ -55,7 +55,7 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 }
 
 const field = (customer: Locator, cls: string) => customer.locator(`ion-input.${cls} input`);
-const valueOf = (el: Locator) => el.evaluate((e) => String((e as HTMLElement & { value?: unknown }).value ?? ''));
+const valueOf = (el: Locator) => el.evaluate((e) => String((e as HTMLElement & { value?: string | number }).value ?? ''));
 
 /** The first day of this month in the date-of-birth picker, then "OK"; no day after today can be picked. */
 async function pickBirthDate(page: Page, customer: Locator): Promise<void> {

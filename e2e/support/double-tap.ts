@@ -60,7 +60,7 @@ async function taps(control: Locator, count: number): Promise<{ gapMs: number; l
     const landed = [tap()];
     while (landed.length < count) {
       // rendering happens only between tasks; promise callbacks of the last tap run here
-      for (let i = 0; i < 1000; i++) await null;
+      for (let i = 0; i < 1000; i++) await Promise.resolve();
       landed.push(tap());
     }
     return { gapMs: performance.now() - start, landed };
