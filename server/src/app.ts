@@ -127,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Refusals are answered as replies the app can show, also those made before any route runs.
   const answerError = errorReply(ctx);
   const app = Fastify({
-    logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError, clientErrorHandler: clientErrorReply,
+    logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: (err, req, reply) => void answerError(err, req, reply), clientErrorHandler: clientErrorReply,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // Only silence closes a body (the idle watch below), never its total time: a slow upload that
     // keeps moving takes as long as it needs. Headers, a few kB, get the idle time in all.
