@@ -29,6 +29,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // A caught error is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // node:test runs every test it is handed; the promise test() returns is there for nesting only.
       '@typescript-eslint/no-floating-promises': [
         'error',
@@ -50,8 +52,9 @@ export default tseslint.config(
     },
   },
   {
-    // Tests and benches read replies, requests and the DOM as they come (any) and assert their shape.
-    files: ['**/*.test.ts', '**/*.load.ts', '**/*.fleet.ts', 'src/testing/**/*.ts', 'server/src/test-support.ts', 'server/src/security/world.ts', 'server/load/**/*.ts', 'e2e/**/*.ts', 'bench/*.ts'],
+    // Tests and benches read replies, requests and the DOM as they come (any) and assert their shape;
+    // spies and saved statics (URL.createObjectURL) are handed around unbound on purpose.
+    files: ['**/*.test.ts', '**/*.load.ts', '**/*.fleet.ts', 'src/testing/**/*.ts', 'server/src/test-support.ts', 'server/src/repeat-cases.ts', 'server/src/security/world.ts', 'server/load/**/*.ts', 'e2e/**/*.ts', 'bench/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
@@ -59,6 +62,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

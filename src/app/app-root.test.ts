@@ -10,6 +10,7 @@ import { IDLE_TIMEOUT_MS } from '../providers/when-idle';
 import { AppRoot, MENU_QUIET_MS } from './app-root';
 import { PICKER_BACK_PRIORITY } from '../providers/back-button';
 import { MenuItem } from '../providers/menu-item';
+import type { Mock } from 'vitest';
 
 const SIGNED_IN_APP = [['Home', 'home', 'home']];
 const SIGNED_IN_ACCOUNT = [
@@ -25,7 +26,7 @@ const entries = (items: MenuItem[]) => items.map((i) => [i.title, i.component, i
 
 describe('AppRoot', () => {
   let f: Fakes;
-  let nav: { attach: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let nav: { attach: Mock; setRoot: Mock<(...args: unknown[]) => Promise<void>> };
   let fixture: ComponentFixture<AppRoot>;
   let app: AppRoot;
 

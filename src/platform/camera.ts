@@ -47,7 +47,8 @@ export interface RestoredEvent {
  */
 export function restoredShot(event: RestoredEvent): { path: string | null } | null {
   if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return null;
-  if (!event.success) return /cancel/i.test(String(event.error?.message ?? '')) ? null : { path: null };
+  const message = event.error?.message;
+  if (!event.success) return typeof message === 'string' && /cancel/i.test(message) ? null : { path: null };
   const path = event.data?.path;
   return { path: typeof path === 'string' && path ? path : null };
 }

@@ -256,7 +256,7 @@ describe('CustomerPage', () => {
     await filled(o, 'loyal');
     o.page.formdata.tanggal = '2026-12-22';
     o.page.transformAmount(o.page.formdata.produk[2], '3');
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
     expect(o.f.http.last(SAVE)!.body).toMatchObject({ tanggal: '2026-12-22', tipe: 'loyal' });
@@ -272,7 +272,7 @@ describe('CustomerPage', () => {
     o.page.formdata.email = 'budi@example.com';
     o.page.transformAmount(o.page.formdata.produk[0], '0012a');
     const before = structuredClone(o.page.formdata);
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
     expect(o.f.dialogs.notes).toEqual([note]);
@@ -285,16 +285,16 @@ describe('CustomerPage', () => {
     const o = await open();
     await filled(o, 'new');
     o.page.transformAmount(o.page.formdata.produk[0], '2');
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     expect(o.f.dialogs.alerts).toHaveLength(1);
     expect(o.f.http.to(SAVE)).toHaveLength(1);
     o.f.http.last(SAVE)!.reply.resolve(FakeHttp.wrap({ is_master: '0', note: 'x' }));
     await settle(o);
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     expect(o.f.dialogs.alerts).toHaveLength(2);
   });
 

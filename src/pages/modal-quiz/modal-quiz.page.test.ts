@@ -131,7 +131,7 @@ describe('ModalQuizPage', () => {
     ])('%s shows a notification and keeps the answers; the next tap asks again', async (_case, answer, note) => {
       const o = await loaded((f) => f.http.respond(SAVE, answer));
       answerAll(o);
-      await o.page.confirmSubmit();
+      o.page.confirmSubmit();
       o.f.dialogs.tapAlert('Ya');
       await settle(o);
       expect(o.f.dialogs.notes).toEqual([note]);
@@ -144,11 +144,11 @@ describe('ModalQuizPage', () => {
     it('a second "Ya" while the answers are in flight sends nothing', async () => {
       const o = await loaded();
       answerAll(o);
-      await o.page.confirmSubmit();
+      o.page.confirmSubmit();
       o.f.dialogs.tapAlert('Ya');
       o.f.dialogs.tapAlert('Ya');
       await flush();
-      await o.page.confirmSubmit();
+      o.page.confirmSubmit();
       expect(o.f.http.to(SAVE)).toHaveLength(1);
       expect(o.f.dialogs.alerts).toHaveLength(1);
     });
