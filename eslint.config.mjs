@@ -2,15 +2,16 @@
 // rules of ESLint and typescript-eslint with type information, Angular's rules for components, and
 // Angular's template rules with their accessibility set (inline templates included).
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['www/', 'dist/', 'out-tsc/', 'coverage/', 'test-results/', 'android/', '.angular/', 'server/data/', 'e2e/screenshots/'] },
   {
     files: ['**/*.ts', '**/*.mjs', '**/*.js'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
         // Each file is checked within the tsconfig that holds it; the root's config files belong to none,
@@ -29,6 +30,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // A deprecated API is one on its way out: each use says why it stays.
+      '@typescript-eslint/no-deprecated': 'error',
       // A caught error is passed on as it came.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // node:test runs every test it is handed; the promise test() returns is there for nesting only.
@@ -67,11 +70,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'bench/blank/**/*.ts'],
-    extends: [...angular.configs.tsRecommended],
+    extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
   },
   {
     files: ['src/**/*.html', 'bench/blank/**/*.html'],
-    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
 );

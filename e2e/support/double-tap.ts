@@ -54,7 +54,7 @@ async function taps(control: Locator, count: number): Promise<{ gapMs: number; l
       hit.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch', isPrimary: true }));
       hit.dispatchEvent(new MouseEvent('click', at));
       if (el === hit || el.contains(hit)) return 'control';
-      return hit.tagName.toLowerCase() + (hit.className ? '.' + String(hit.className).trim().split(/\s+/).join('.') : '');
+      return hit.tagName.toLowerCase() + Array.from(hit.classList, (c) => '.' + c).join('');
     };
     const start = performance.now();
     const landed = [tap()];

@@ -127,7 +127,9 @@ export class CapacitorCamera extends CameraBridge {
    * picked original, with neither quality, size nor orientation applied. Recheck with each release.
    */
   private async phonePhoto(from: 'camera' | 'photos'): Promise<string | undefined> {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- getPhoto's own enums, for the reasons above
     const { Camera, CameraDirection, CameraResultType, CameraSource } = await this.plugin();
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the only call whose shot survives Android ending the app
     const photo = await Camera.getPhoto({
       quality: 65,
       width: 1600,
