@@ -19,7 +19,7 @@ export async function checkedIn(port: number, password: string): Promise<{ pk: s
   const pk = `${item['userid']}|${item['level']}|${item['pk']}`;
   const outlets: Array<{ project_id: number }> = (await call(port, '/api/master/outlet_list', { pk }))['master'];
   const { payload, headers } = multipartBody([
-    { name: 'formdata', value: JSON.stringify({ pk, foto: 'file:///cache/1.jpg', project: outlets[0]!.project_id, ...GPS, timezone: 'Asia/Jakarta', catatan: '', alamat: emptyAlamat(), alamat_peta: '', paketan: '' }) },
+    { name: 'formdata', value: JSON.stringify({ pk, foto: 'file:///cache/1.jpg', project: outlets[0].project_id, ...GPS, timezone: 'Asia/Jakarta', catatan: '', alamat: emptyAlamat(), alamat_peta: '', paketan: '' }) },
     { name: 'fileName', value: '1700000000000.jpg' },
     { name: 'fileGbr', filename: '1700000000000.jpg', contentType: 'image/jpeg', data: jpegBytes(10 * 1024) },
   ]);

@@ -72,13 +72,13 @@ export async function coldLoad(browser: Browser, url: string, selector: string, 
     });
     try {
       return await Promise.race([
-        page.evaluate(`window.__shown.then((shownMs) => ({
+        page.evaluate<Load>(`window.__shown.then((shownMs) => ({
           shownMs,
           fetched: [
             ...performance.getEntriesByType('navigation').map((e) => e.name),
             ...performance.getEntriesByType('resource').filter((e) => e.startTime <= shownMs).map((e) => e.name),
           ],
-        }))`) as Promise<Load>,
+        }))`),
         timeout,
       ]);
     } finally {

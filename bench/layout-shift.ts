@@ -42,7 +42,7 @@ export async function layoutShiftOf(browser: Browser, base: string, keys: Record
     await page.goto(`${base}/`, { waitUntil: 'networkidle', timeout: 60_000 });
     await dashboard;
     await page.waitForTimeout(SETTLE_MS);
-    return largestWindow((await page.evaluate('window.__shifts')) as Array<[number, number]>);
+    return largestWindow(await page.evaluate<Array<[number, number]>>('window.__shifts'));
   } finally {
     await context.close();
   }

@@ -93,7 +93,7 @@ async function lighthouseRun(url: string, port: number): Promise<LhResult> {
   const notes = ['render-blocking-resources', 'unused-javascript', 'bootup-time', 'mainthread-work-breakdown', 'total-byte-weight', 'largest-contentful-paint-element']
     .map((id) => audit(id))
     .filter((a) => a && a.displayValue)
-    .map((a) => `${a!.id}: ${a!.displayValue}`);
+    .map((a) => `${a.id}: ${a.displayValue}`);
   const ms = (id: string) => Number(audit(id)?.numericValue ?? Number.NaN);
   return {
     score: Math.round((lhr.categories['performance']?.score ?? Number.NaN) * 100),

@@ -69,7 +69,7 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
   const until = from + job.runMs;
   const loop = async (i: number) => {
     const c = job.first + i;
-    const payload = Buffer.from(job.bodies[i]!);
+    const payload = Buffer.from(job.bodies[i]);
     // Each connection from its own loopback address, as phones come from their own addresses.
     const options: http.RequestOptions = { agent, localAddress: `127.0.${1 + (c >> 8)}.${1 + (c & 0xff)}` };
     while (performance.now() < until) {
@@ -114,5 +114,5 @@ export async function load(job: Omit<LoadJob, 'first' | 'from'>, threads: number
 }
 
 if (!isMainThread && (workerData as LoadJob | undefined)?.bodies) {
-  runJob(workerData as LoadJob).then((r) => parentPort!.postMessage(r));
+  void runJob(workerData as LoadJob).then((r) => parentPort!.postMessage(r));
 }

@@ -298,8 +298,8 @@ async function openStock(page: Page): Promise<number> {
   await page.locator('page-stok').waitFor({ state: 'detached', timeout: WAIT_MS });
   await page.evaluate(`performance.clearResourceTimings(); window.__rows = window.__firstRows(${JSON.stringify(`${STOCK_SCREEN} .entry`)}); 0`);
   await menu.locator('ion-item', { hasText: /^\s*OSA\s*$/ }).click();
-  const shown = (await page.evaluate('window.__rows')) as number;
-  const reply = (await page.evaluate(`window.__replyEnd('produk_stok_inside_list')`)) as number | null;
+  const shown = await page.evaluate<number>('window.__rows');
+  const reply = await page.evaluate<number | null>(`window.__replyEnd('produk_stok_inside_list')`);
   if (reply === null) throw new Error('no resource timing for the product reply');
   await spinnerGone(page, WAIT_MS);
   return shown - reply;
@@ -390,11 +390,11 @@ const KEYS = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspac
 /** One keystroke in "Cari", timed by the page's clock and by Event Timing. */
 async function keystroke(page: Page, key: string, f: ListFigures | null): Promise<void> {
   const list = `${STOCK_SCREEN} app-product-list ion-content`;
-  const from = (await page.evaluate('window.__now()')) as number;
+  const from = await page.evaluate<number>('window.__now()');
   await page.evaluate(`window.__key = window.__armKeystroke(${JSON.stringify(list)}, '.cari'); 0`);
   await page.keyboard.press(key);
-  const k = (await page.evaluate('window.__key')) as Keystroke | null;
-  const events = (await page.evaluate(`window.__keyEvents(${from})`)) as KeyEvent[];
+  const k = await page.evaluate<Keystroke | null>('window.__key');
+  const events = await page.evaluate<KeyEvent[]>(`window.__keyEvents(${from})`);
   if (!f) return;
   if (!k || k.input === null) {
     f.missed++;

@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { decodeTwice, emptyAlamat } from '../server/src/test-support';
-import { GPS, call, checkedIn } from './checked-in';
+import { GPS, checkedIn } from './checked-in';
 import { JSON_HEADERS, load, post } from './load-loop';
 
 const CONNECTIONS = [1, 16, 64];
@@ -53,7 +53,7 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; por
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('service ready')) resolve();
     });
@@ -97,7 +97,7 @@ async function rate(port: number, url: string, body: string, conns: number, expe
   return { rps: r.times.length / (RUN_MS / 1000), failed: r.failed };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One row per connection count: the service, the static file and memory, interleaved RUNS times. */
 async function measure(label: string, service: number, fixed: number, file: string, body: string, expected: string): Promise<string[]> {

@@ -35,10 +35,10 @@ interface Run {
   busy: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : Number.NaN;
+const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : Number.NaN;
 
 async function run(port: number, url: string, e: Endpoint, conns: number, expected: string | null): Promise<Run> {
-  const runMs = RUN_MS[e.kind]!;
+  const runMs = RUN_MS[e.kind];
   const r = await load({ port, url, bodies: Array.from({ length: conns }, (_, c) => e.body(c).toString()), runMs, expected, okKey: e.okKey }, THREADS, WARM_MS);
   return { rps: r.times.length / (runMs / 1000), p99: percentile(r.times, 99), failed: r.failed, busy: r.busy };
 }
@@ -84,7 +84,7 @@ async function endpoints(port: number): Promise<Endpoint[]> {
     loguser: benchPromoter(c), logpass: BENCH_PASSWORD, device: 'bench', uuid: `bench-${c}`, platform: 'web', versios: '', versiapp: '1.0.0', versicode: '1',
   }));
   return [
-    { kind: 'login', url: '/api/otentikasi/login_user', body: (c) => logins[c]!, okKey: 'is_login' },
+    { kind: 'login', url: '/api/otentikasi/login_user', body: (c) => logins[c], okKey: 'is_login' },
     { kind: 'list', url: '/api/master/produk_stok_inside_list', body: () => listBody, okKey: 'is_master' },
     { kind: 'report', url: '/api/input/visit_stok', body: () => reportBody, okKey: 'is_master' },
   ];

@@ -26,7 +26,7 @@ async function host(root: string): Promise<void> {
 }
 
 if (require.main === module) {
-  host(process.argv[2]!).catch((err: unknown) => {
+  host(process.argv[2]).catch((err: unknown) => {
     console.error(err);
     process.exit(1);
   });

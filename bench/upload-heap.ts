@@ -38,7 +38,7 @@ async function makePhotos(browser: Browser, dir: string): Promise<string[]> {
     const page = await context.newPage();
     const files: string[] = [];
     for (let i = 0; i < PHOTOS; i++) {
-      const base64 = (await page.evaluate(`(async () => {
+      const base64 = await page.evaluate<string>(`(async () => {
         const w = 4000, h = 3000;
         const canvas = new OffscreenCanvas(w, h);
         const g = canvas.getContext('2d');
@@ -54,7 +54,7 @@ async function makePhotos(browser: Browser, dir: string): Promise<string[]> {
         let s = '';
         for (let k = 0; k < bytes.length; k += 0x8000) s += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
         return btoa(s);
-      })()`)) as string;
+      })()`);
       const jpeg = Buffer.from(base64, 'base64');
       if (jpeg.length > PHOTO_BYTES) throw new Error(`noise JPEG of ${jpeg.length} bytes is larger than ${PHOTO_BYTES}`);
       const file = path.join(dir, `foto-${i + 1}.jpg`);
@@ -171,7 +171,7 @@ function plainTaken(reply: string): boolean {
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
 function storedPhotoSizes(dataDir: string): number[] {
@@ -227,7 +227,7 @@ export async function uploadHeapFigures(): Promise<void> {
     const peaks = { app: [] as number[], small: [] as number[], plain: [] as number[] };
     const plainReplies: string[] = [];
     for (let round = 0; round < PEAK_ROUNDS; round++) {
-      const photo = photos[round % photos.length]!;
+      const photo = photos[round % photos.length];
       peaks.small.push((await heapPeakDuring(browser, cdp, () => sendPromo(page, promo, small, `Kecil ${round + 1}`))).peak.riseMb);
       peaks.app.push((await heapPeakDuring(browser, cdp, () => sendPromo(page, promo, photo, `Besar ${round + 1}`))).peak.riseMb);
       const plain = await heapPeakDuring(browser, cdp, () => page.evaluate(`(${PLAIN_SEND_SCRIPT})(${JSON.stringify([photo, `${base}/api/input/kirim_foto`])})`));
@@ -236,7 +236,7 @@ export async function uploadHeapFigures(): Promise<void> {
     }
 
     const bigBefore = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length;
-    const storeBefore = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
+    const storeBefore = await page.evaluate<{ files: number; mb: number }>(STORE_SCRIPT);
     const before = await heap(cdp);
     const after: Heap[] = [];
     const times: number[] = [];
@@ -244,7 +244,7 @@ export async function uploadHeapFigures(): Promise<void> {
       times.push(await sendPromo(page, promo, jpeg, `Diskon ${i + 1}0%`));
       after.push(await heap(cdp));
     }
-    const storeAfter = (await page.evaluate(STORE_SCRIPT)) as { files: number; mb: number };
+    const storeAfter = await page.evaluate<{ files: number; mb: number }>(STORE_SCRIPT);
     const big = storedPhotoSizes(server.dataDir).filter((s) => s === PHOTO_BYTES).length - bigBefore;
 
     const mb = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(2)} MB`;
@@ -262,11 +262,11 @@ export async function uploadHeapFigures(): Promise<void> {
     const dom = (h: Heap) => `DOM nodes ${h.nodes}, listeners ${h.listeners}`;
     row('  JS heap before the five (after one small send)', `${before.usedMb.toFixed(2)} MB`, `   ${dom(before)}`);
     for (const [i, h] of after.entries()) {
-      row(`  after photo ${i + 1}`, `${h.usedMb.toFixed(2)} MB`, `   ${mb(h.usedMb - before.usedMb)}, sent in ${(times[i]! / 1000).toFixed(1)} s, ${dom(h)}`);
+      row(`  after photo ${i + 1}`, `${h.usedMb.toFixed(2)} MB`, `   ${mb(h.usedMb - before.usedMb)}, sent in ${(times[i] / 1000).toFixed(1)} s, ${dom(h)}`);
     }
-    const last = after[after.length - 1]!;
+    const last = after[after.length - 1];
     row(`  growth over the ${PHOTOS} photos`, mb(last.usedMb - before.usedMb), `   target <= ${TARGET_MB} MB`);
-    row(`    per photo, photos 1 to ${PHOTOS}`, mb((last.usedMb - after[0]!.usedMb) / (PHOTOS - 1)));
+    row(`    per photo, photos 1 to ${PHOTOS}`, mb((last.usedMb - after[0].usedMb) / (PHOTOS - 1)));
     row('  photos of that size the service stored', `${big} of ${PHOTOS}`);
     const store = (x: { files: number; mb: number }) => `${x.files} files, ${x.mb.toFixed(1)} MB`;
     console.log(`  app's web file store before / after the five: ${store(storeBefore)} / ${store(storeAfter)}`);

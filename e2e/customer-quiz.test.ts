@@ -55,7 +55,7 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 }
 
 const field = (customer: Locator, cls: string) => customer.locator(`ion-input.${cls} input`);
-const valueOf = (el: Locator) => el.evaluate((e) => String((e as HTMLElement & { value?: unknown }).value ?? ''));
+const valueOf = (el: Locator) => el.evaluate((e) => String((e as HTMLElement & { value?: string | number }).value ?? ''));
 
 /** The first day of this month in the date-of-birth picker, then "OK"; no day after today can be picked. */
 async function pickBirthDate(page: Page, customer: Locator): Promise<void> {
@@ -179,7 +179,7 @@ describe('new consumers and product knowledge', () => {
       const first = await list.elementHandle();
       await list.locator('button.action-sheet-button', { hasText: title }).click();
       // the module's own sheet has the same title: wait until the list is gone
-      await until('module list closed', () => first!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+      await until('module list closed', () => first.evaluate((el) => el.isConnected), (c) => !c, 10_000);
       const one = await actionSheet(page, 'Pilihan Menu');
       expect(await sheetButtons(one)).toEqual(['Lihat Modul', 'Mulai Quiz']);
       return one;

@@ -196,7 +196,7 @@ async function quizReady(page: Page): Promise<Locator> {
   const list = await modules.elementHandle();
   await modules.locator('button.action-sheet-button').first().click();
   // the module's own sheet has the same title
-  await until('module list closed', () => list!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+  await until('module list closed', () => list.evaluate((el) => el.isConnected), (c) => !c, 10_000);
   await sheetButton(await actionSheet(page, 'Pilihan Menu'), 'Mulai Quiz');
   const quiz = page.locator('ion-modal page-modal-quiz');
   await quiz.locator('.questions').waitFor({ state: 'visible', timeout: 15_000 });

@@ -167,9 +167,9 @@ describe('unsent entries after the app is ended', () => {
     await restart(page);
     await tapHomeVisit(page);
     price = await openFromVisitMenu(page, 'Price Tag Monitoring', 'page-price');
-    const saved = entryNamed(price, priced[1].name);
-    await until('saved price after a reload', () => saved.locator('ion-input[label="Harga"] input').inputValue(), (v) => v === priced[1].value);
-    await until('stored photo', () => entryNamed(price, priced[0].name).locator('app-photo-preview img').getAttribute('src'), (src) => !!src?.includes('/api/foto/'));
+    const saved = entryNamed(price, priced[1]!.name);
+    await until('saved price after a reload', () => saved.locator('ion-input[label="Harga"] input').inputValue(), (v) => v === priced[1]!.value);
+    await until('stored photo', () => entryNamed(price, priced[0]!.name).locator('app-photo-preview img').getAttribute('src'), (src) => !!src?.includes('/api/foto/'));
     expect(await page.locator('ion-alert').count()).toBe(0);
     await toVisitMenuByHome(page);
 
@@ -183,7 +183,7 @@ describe('unsent entries after the app is ended', () => {
     stok = await openFromVisitMenu(page, 'OSA', 'page-stok');
     await page.waitForTimeout(500);
     expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await quantity(entryNamed(stok, typed[0].name), 'Stok Akhir').inputValue()).not.toBe('900');
+    expect(await quantity(entryNamed(stok, typed[0]!.name), 'Stok Akhir').inputValue()).not.toBe('900');
   });
 
   flow('check-out drops every draft of the visit', 'drafts-checkout', async (phone) => {

@@ -239,7 +239,7 @@ describe('pickers, selects and amounts', () => {
     await spinnerGone(page);
     const block = vis.locator('.block').first();
     await block.waitFor();
-    for (const [name, cls] of [['Status Visibility', 'status-visibility'], ['Status Implementasi', 'status-implementasi'], ['Area Penempatan', 'area']]) {
+    for (const [name, cls] of [['Status Visibility', 'status-visibility'], ['Status Implementasi', 'status-implementasi'], ['Area Penempatan', 'area']] as const) {
       seen[name] = await cancelOf(page, block.locator(`ion-select.${cls}`));
     }
     expect(seen).toEqual({ Program: 'Batal', 'Status Visibility': 'Batal', 'Status Implementasi': 'Batal', 'Area Penempatan': 'Batal' });

@@ -84,7 +84,7 @@ async function noisePhoto(browser: Browser): Promise<string> {
       const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.65));
       const url = await new Promise<string>((done) => {
         const reader = new FileReader();
-        reader.onload = () => done(String(reader.result));
+        reader.onload = () => done(reader.result as string);
         reader.readAsDataURL(blob);
       });
       return url.slice(url.indexOf(',') + 1);
@@ -224,12 +224,12 @@ async function photoFiles(page: Page): Promise<Record<string, number>> {
     () =>
       new Promise<Record<string, number>>((resolve, reject) => {
         const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('FileStorage')) return resolve({});
           const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          all.onerror = () => reject(all.error);
+          all.onerror = () => reject(all.error ?? new Error('getAll failed'));
           all.onsuccess = () => {
             const files: Record<string, number> = {};
             // A photo is kept as a Blob; base64 text is what the store held before.
@@ -255,7 +255,7 @@ async function takeStackedNotifications(page: Page): Promise<string[]> {
     const top = await notes.last().elementHandle();
     taken.push((await notes.last().locator('.alert-message').innerHTML()).trim());
     await notes.last().locator('button.alert-button').click();
-    await until('notification closed', () => top!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+    await until('notification closed', () => top.evaluate((el) => el.isConnected), (c) => !c, 10_000);
   }
   return taken;
 }
@@ -742,7 +742,7 @@ describe('network faults', () => {
       await typeInto(field('telp'), '0819876543');
       await choose('tipe', 'Edukasi');
       const selected = (cls: string) =>
-        customer.locator(`ion-select.${cls}`).evaluate((e) => String((e as HTMLElement & { value?: unknown }).value ?? ''));
+        customer.locator(`ion-select.${cls}`).evaluate((e) => String((e as HTMLElement & { value?: string | number }).value ?? ''));
       const jekel = await selected('jekel');
       const tipe = await selected('tipe');
       expect(jekel).not.toBe('');

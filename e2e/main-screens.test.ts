@@ -48,7 +48,7 @@ function shownIcons(page: Page): Promise<{ drawn: string[]; blank: string[] }> {
       const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
       if (!inView || !icon.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // a name when the screen gives one; Ionic's own icons come as pictures, named by their start
-      const name = icon.getAttribute('name') ?? String((icon as Element & { icon?: unknown }).icon ?? '').slice(0, 40);
+      const name = icon.getAttribute('name') ?? ((icon as Element & { icon?: string }).icon ?? '').slice(0, 40);
       (icon.shadowRoot?.querySelector('svg') ? drawn : blank).push(name);
     }
     return { drawn, blank };
@@ -145,7 +145,7 @@ describe('the main screens', () => {
     await iconsDrawn(page, ['arrow-forward']);
     const first = await modules.elementHandle();
     await modules.locator('button.action-sheet-button').first().click();
-    await until('module list closed', () => first!.evaluate((el) => el.isConnected), (c) => !c, 10_000);
+    await until('module list closed', () => first.evaluate((el) => el.isConnected), (c) => !c, 10_000);
     await sheetButton(await actionSheet(page, 'Pilihan Menu'), 'Mulai Quiz');
     const quiz = page.locator('ion-modal page-modal-quiz');
     await quiz.locator('.questions').waitFor({ state: 'visible', timeout: 15_000 });

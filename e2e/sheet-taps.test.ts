@@ -35,7 +35,7 @@ describe('a sheet is tappable the moment it shows', () => {
     const home = await login(phone, DEMO.user, DEMO.password);
     await home.getByText('Product Knowledge', { exact: true }).click();
     const modules = await shownSheet(page, 'Pilihan Menu');
-    const list = (await modules.elementHandle())!;
+    const list = (await modules.elementHandle());
     expect(await tapOnce(modules.locator('button.action-sheet-button').first())).toBe('control');
     const module = await shownSheet(page, 'Pilihan Menu', list);
     expect(await tapOnce(button(module, 'Mulai Quiz'))).toBe('control');

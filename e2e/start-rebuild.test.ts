@@ -30,7 +30,7 @@ describe('npm start', () => {
       const tile = (await home.locator('.menu-tile.extra-screens', { hasText: 'Laporan Lain' }).count()) === 1;
       return { built: app.output().includes(BUILDING), tile };
     } catch (err) {
-      throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- npm start:\n${app.output().slice(-3000)}`);
+      throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- npm start:\n${app.output().slice(-3000)}`, { cause: err });
     } finally {
       await phone.close();
       await app.stop();

@@ -45,11 +45,12 @@ function chunk(type, data) {
 function encodePng(img) {
   const { w, h, px } = img;
   const stride = w * 4;
+  /** @type {Buffer[]} */
   const rows = [];
   let prev = Buffer.alloc(stride);
   for (let y = 0; y < h; y++) {
     const row = Buffer.from(px.buffer, px.byteOffset + y * stride, stride);
-    let best = null;
+    let best = Buffer.alloc(0);
     let bestScore = Infinity;
     for (let f = 0; f < 5; f++) {
       const out = Buffer.alloc(stride + 1);
@@ -72,7 +73,10 @@ function encodePng(img) {
         out[i + 1] = v;
         score += v < 128 ? v : 256 - v;
       }
-      if (score < bestScore) ((bestScore = score), (best = out));
+      if (score < bestScore) {
+        bestScore = score;
+        best = out;
+      }
     }
     rows.push(best);
     prev = row;
@@ -92,6 +96,7 @@ function encodePng(img) {
 
 // ---- Drawing ------------------------------------------------------------
 
+/** @param {number} w @param {number} h @param {number[] | null} [bg] */
 function image(w, h, bg = null) {
   const img = { w, h, px: new Uint8ClampedArray(w * h * 4) };
   if (bg) for (let i = 0; i < img.px.length; i += 4) img.px.set([...bg, 255], i);

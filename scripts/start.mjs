@@ -11,7 +11,7 @@ if (!buildWhenStale(process.env, `http://localhost:${port}`)) process.exit(1);
 // tsx as a loader in one node process (not through npx, which leaves the server running
 // when it is itself stopped), so the forwarded signals reach the server directly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

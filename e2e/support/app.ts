@@ -140,7 +140,7 @@ export function inputByLabel(scope: Locator, label: string): Locator {
 
 async function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu');
     return menu ? await menu.isOpen() : false;
   });
 }

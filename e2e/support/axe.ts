@@ -103,7 +103,7 @@ const SPINNER = ' + ion-loading';
  */
 export async function checkState(page: Page, options: { spinner?: boolean } = {}): Promise<void> {
   // benches drive the same helpers outside the test runner: no pass there, it would skew their figures
-  if (!process.env.VITEST) return;
+  if (!process.env['VITEST']) return;
   // a page that moved on mid-run (or closed) is the flow's business, not a finding
   await check(page, options).catch((err: unknown) => console.warn(`axe: state not checked: ${String(err)}`));
 }
@@ -138,7 +138,7 @@ async function check(page: Page, { spinner = false }: { spinner?: boolean }): Pr
     ms: Date.now() - started,
     violations: result.violations.map((v) => ({
       id: v.id,
-      impact: (v.impact ?? 'minor') as Impact,
+      impact: (v.impact ?? 'minor'),
       help: v.help,
       targets: v.nodes.map((n) => targetOf(n.target)),
     })),

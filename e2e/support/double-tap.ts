@@ -54,13 +54,13 @@ async function taps(control: Locator, count: number): Promise<{ gapMs: number; l
       hit.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch', isPrimary: true }));
       hit.dispatchEvent(new MouseEvent('click', at));
       if (el === hit || el.contains(hit)) return 'control';
-      return hit.tagName.toLowerCase() + (hit.className ? '.' + String(hit.className).trim().split(/\s+/).join('.') : '');
+      return hit.tagName.toLowerCase() + Array.from(hit.classList, (c) => '.' + c).join('');
     };
     const start = performance.now();
     const landed = [tap()];
     while (landed.length < count) {
       // rendering happens only between tasks; promise callbacks of the last tap run here
-      for (let i = 0; i < 1000; i++) await null;
+      for (let i = 0; i < 1000; i++) await Promise.resolve();
       landed.push(tap());
     }
     return { gapMs: performance.now() - start, landed };

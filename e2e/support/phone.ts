@@ -94,7 +94,7 @@ export class Phone {
       }
       await sleep(100);
     }
-    return this.plainAlerts[this.readAlerts++];
+    return this.plainAlerts[this.readAlerts++]!;
   }
 
   /** Plain alerts that arrived and were not taken yet. */

@@ -70,6 +70,7 @@ test('a release build refuses every http:// and every loopback address, and noth
 });
 
 test('loopback names are this device, whatever their spelling', () => {
+  /** @type {Array<[string, boolean]>} */
   const cases = [
     ['localhost', true], ['LOCALHOST', true], ['app.localhost', true], ['127.0.0.1', true], ['127.9.8.7', true], ['[::1]', true],
     ['0.0.0.0', true], ['[::ffff:127.0.0.1]', true], ['[::ffff:7f00:1]', true],
@@ -83,7 +84,9 @@ test('loopback names are this device, whatever their spelling', () => {
 
 test('npm run android:sync -- --release stops before building when an address is http:// or loopback', () => {
   const env = { ...process.env, EVERDAL_API_URL: 'http://192.168.1.20:8100/api/', EVERDAL_TIME_URL: 'https://localhost/time' };
-  for (const [args, extra] of [[['--release'], {}], [[], { EVERDAL_RELEASE: '1' }]]) {
+  /** @type {Array<[string[], Record<string, string>]>} */
+  const ways = [[['--release'], {}], [[], { EVERDAL_RELEASE: '1' }]];
+  for (const [args, extra] of ways) {
     const run = spawnSync(process.execPath, ['scripts/android-sync.mjs', ...args], { cwd: ROOT, encoding: 'utf8', env: { ...env, ...extra }, timeout: 30_000 });
     assert.equal(run.status, 1, run.stderr);
     assert.match(run.stderr, /a release build refuses these service addresses/);
@@ -153,6 +156,7 @@ test('the generated manifest passes the check', () => {
 
 test('the check names what a manifest lacks or has too much', () => {
   const good = androidManifest(['com.a.app']);
+  /** @type {Array<[string, RegExp]>} */
   const cases = [
     [good.replace(/\s*<uses-permission android:name="android.permission.CAMERA" \/>/, ''), /missing <uses-permission android:name="android.permission.CAMERA"/],
     [good.replace(' android:maxSdkVersion="32"', ''), /READ_EXTERNAL_STORAGE should have maxSdkVersion 32/],
@@ -174,6 +178,7 @@ test('the check names what a manifest lacks or has too much', () => {
 test('the Capacitor settings keep requests in the web view at its https://localhost origin', () => {
   const config = JSON.parse(readFileSync(new URL('../../capacitor.config.json', import.meta.url), 'utf8'));
   assert.deepEqual(configProblems(config), []);
+  /** @type {Array<[object, RegExp]>} */
   const cases = [
     [{ plugins: { CapacitorHttp: { enabled: true } } }, /enables CapacitorHttp/],
     [{ server: { androidScheme: 'http' } }, /androidScheme "http"/],

@@ -128,7 +128,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       databaseUrl, dataDir, logDir, instances, nginx,
       async restart(i) {
         instances[i] = await start(i);
-        return instances[i]!;
+        return instances[i];
       },
       stop: stopAll,
     };

@@ -51,8 +51,8 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
       if (!ready && line.includes('ready at')) markReady();
     }
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -118,8 +118,8 @@ export async function startNginx(prefix: string, config: NginxConfig, options: {
     out = (out + String(chunk)).slice(-20_000);
     for (const line of String(chunk).split('\n')) if (line) options.onLine?.(line);
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let gone = false;
   void exited.then(() => (gone = true));

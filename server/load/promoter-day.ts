@@ -321,7 +321,7 @@ export async function checkStored(backend: Backend, days: Done[], options: DayOp
     // the row was written, until a sweep: no photo anyone was told of.
     const filesWithoutRow = [...files].filter((n) => !rows.has(n));
     if (options.exact) expect(filesWithoutRow, 'files without a stored photo').toEqual([]);
-    else expect(filesWithoutRow.length, `files without a stored photo: ${filesWithoutRow.slice(0, 5)}`).toBeLessThanOrEqual(days.reduce((n, d) => n + d.unanswered.uploads, 0));
+    else expect(filesWithoutRow.length, `files without a stored photo: ${filesWithoutRow.slice(0, 5).join(',')}`).toBeLessThanOrEqual(days.reduce((n, d) => n + d.unanswered.uploads, 0));
     const dir = path.join(backend.dataDir, 'uploads');
     for (const p of mine) expect([statSync(path.join(dir, p.name)).size, Number(p.size)]).toEqual([options.photoSize, options.photoSize]);
   } finally {

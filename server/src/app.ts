@@ -127,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Refusals are answered as replies the app can show, also those made before any route runs.
   const answerError = errorReply(ctx);
   const app = Fastify({
-    logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError, clientErrorHandler: clientErrorReply,
+    logger: options.logger ?? false, bodyLimit: 1024 * 1024, frameworkErrors: (err, req, reply) => void answerError(err, req, reply), clientErrorHandler: clientErrorReply,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // Only silence closes a body (the idle watch below), never its total time: a slow upload that
     // keeps moving takes as long as it needs. Headers, a few kB, get the idle time in all.
@@ -169,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(Object.assign(new Error('JSON body nested too deeply'), { statusCode: 400, code: 'EVERDAL_JSON_TOO_DEEP' }), undefined);
       return;
     }
-    parseJson(req, body as string, done);
+    void parseJson(req, body as string, done);
   });
 
   // The web build served from this port needs no CORS; other origins (a dev server, the phone's

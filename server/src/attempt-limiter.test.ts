@@ -41,7 +41,7 @@ describe('attempt limits across instances', () => {
     const names = everywhere(max, 60_000);
     const addresses = everywhere(100, 60_000);
     const at = (i: number) => i % apps.length;
-    const attempts = await Promise.all(Array.from({ length: 300 }, (_, i) => reserve(names[at(i)]!, addresses[at(i)]!, i) as Promise<Attempt | null>));
+    const attempts = await Promise.all(Array.from({ length: 300 }, (_, i) => reserve(names[at(i)]!, addresses[at(i)]!, i)));
     expect(granted(attempts)).toBe(max);
   });
 

@@ -63,12 +63,12 @@ describe('the app clients against the running service', () => {
       loguser: 'spg01', logpass: DEMO_PASSWORD, versiapp: '', versicode: '', device: 'Acme|X1', uuid: 'u', platform: 'web', versios: '',
     });
     expect(item).toMatchObject({ is_login: '1', username: 'spg01', name: 'Siti Rahma', jabatan: 'SPG', level: '3' });
-    const pk = `${item['userid']}|${item['level']}|${item['pk']}`;
+    const pk = [item['userid'], item['level'], item['pk']].join('|');
 
     const masterService = injector.get(MasterService);
     const outlets = await masterService.getMaster('outlet_list', { pk });
     expect(outlets['is_master']).toBe('1');
-    expect(outlets['master'].length).toBeGreaterThan(0);
+    expect((outlets['master'] as unknown[]).length).toBeGreaterThan(0);
     expect((await masterService.sendMaster('input_absen', { pk, status_absen: 'libur', catatan: '' }))['is_master']).toBe('0');
 
     const time = await injector.get(ServerService).getTime({ pk });
@@ -86,9 +86,9 @@ describe('the app clients against the running service', () => {
 
   it('check in and out with the photo upload', async () => {
     const login = await injector.get(LoginService).load({ loguser: 'spg02', logpass: DEMO_PASSWORD });
-    const pk = `${login['userid']}|${login['level']}|${login['pk']}`;
+    const pk = [login['userid'], login['level'], login['pk']].join('|');
     const outlets = await injector.get(MasterService).getMaster('outlet_list', { pk });
-    const outlet = outlets['master'][0];
+    const outlet = (outlets['master'] as Array<Record<string, unknown>>)[0]!;
     const selfie = new URL('../../e2e/fixtures/selfie.jpg', import.meta.url).pathname;
     const fix = { gps_icon: 'assets/img/gps.png', gps_akurasi: '8.00', gps_lng: Number(outlet['lng']), gps_lat: Number(outlet['lat']) };
     const alamat = { thoroughfare: 'Jalan Kemang Raya', subThoroughfare: '', subLocality: '', locality: 'Mampang', subAdministrativeArea: 'Jakarta Selatan', administrativeArea: 'DKI Jakarta', countryName: 'Indonesia', postalCode: '', countryCode: 'ID' };

@@ -36,17 +36,17 @@ function harness(options: Partial<FairQueueOptions> = {}) {
 describe('fair queue', () => {
   it('serves the clients round robin: a newcomer waits for one job of each other client, not for their floods', async () => {
     const h = harness();
-    for (const name of ['a1', 'a2', 'a3', 'a4']) h.submit('A', name);
-    for (const name of ['b1', 'b2']) h.submit('B', name);
-    h.submit('C', 'c1');
+    for (const name of ['a1', 'a2', 'a3', 'a4']) void h.submit('A', name);
+    for (const name of ['b1', 'b2']) void h.submit('B', name);
+    void h.submit('C', 'c1');
     await h.drain();
     expect(h.started).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
   });
 
   it('serves the first lane before any waiting job of the next', async () => {
     const h = harness();
-    for (const name of ['a1', 'a2', 'a3']) h.submit('A', name, 1);
-    h.submit('K', 'k1', 0);
+    for (const name of ['a1', 'a2', 'a3']) void h.submit('A', name, 1);
+    void h.submit('K', 'k1', 0);
     await h.drain();
     expect(h.started).toEqual(['a1', 'k1', 'a2', 'a3']);
   });
@@ -65,15 +65,15 @@ describe('fair queue', () => {
 
   it('at the total, the client holding the most gives up its newest waiting job to one holding fewer', async () => {
     const h = harness({ total: 3 });
-    for (const name of ['a1', 'a2', 'a3']) h.submit('A', name);
+    for (const name of ['a1', 'a2', 'a3']) void h.submit('A', name);
     await h.settle();
-    h.submit('B', 'b1');
+    void h.submit('B', 'b1');
     await expect(h.results.get('a3')).rejects.toThrow(Full);
-    h.submit('C', 'c1');
+    void h.submit('C', 'c1');
     await expect(h.results.get('a2')).rejects.toThrow(Full);
     // Every client holds one now: the next newcomer is refused, and the first lane is not bounded.
     expect(() => h.queue.hold('D')).toThrow(Full);
-    h.submit('K', 'k1', 0);
+    void h.submit('K', 'k1', 0);
     await h.drain();
     expect(h.started).toEqual(['a1', 'k1', 'b1', 'c1']);
     expect(h.queue.size).toBe(0);

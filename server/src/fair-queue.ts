@@ -46,7 +46,7 @@ export class FairQueue {
     /** The error a refused place or job gets. */
     private readonly full: () => Error,
   ) {
-    this.rings = Array.from({ length: options.lanes }, () => new Map());
+    this.rings = Array.from({ length: options.lanes }, () => new Map<string, Entry[]>());
   }
 
   /** Places held now (waiting, running, or not yet given a job). */

@@ -17,7 +17,7 @@ const STALE = 90_000;
 const NOW = 1_800_000_000_000;
 const id = () => randomBytes(16).toString('hex');
 /** A process that was here and is gone. */
-const deadPid = spawnSync(process.execPath, ['-e', '0']).pid!;
+const deadPid = spawnSync(process.execPath, ['-e', '0']).pid;
 const temp = (writer: string | null, photo = id()) => `.${photo}${writer ? `.${writer}` : ''}.part`;
 
 describe('whether a temp file may still be written', () => {

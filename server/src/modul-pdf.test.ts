@@ -18,7 +18,7 @@ describe('makePdf', () => {
     // 60 lines make two pages; each stream's length is its content's
     expect(/\/Count 2 /.test(pdf)).toBe(true);
     for (const m of pdf.matchAll(/<< \/Length (\d+) >>\nstream\n([\s\S]*?)\nendstream/g)) expect(m[2]!.length).toBe(Number(m[1]));
-    expect(/[^\x00-\x7f]/.test(pdf)).toBe(false);
+    expect(/[^\p{ASCII}]/u.test(pdf)).toBe(false);
   });
 
   it.each([

@@ -244,7 +244,7 @@ export async function receiveUpload<T>(
       const formdata = parseFormdata(fields['formdata']);
       return { formdata, checked: await check(formdata, fields) };
     })());
-  let refused: unknown;
+  let refused: { err: unknown } | undefined;
   let skipped = false;
   let photo: ReceivedPhoto | undefined;
 
@@ -269,7 +269,7 @@ export async function receiveUpload<T>(
         try {
           wanted = wantsFile((await checkOnce()).checked);
         } catch (err) {
-          refused = err;
+          refused = { err };
           wanted = false;
         }
         if (!wanted) {
@@ -296,7 +296,7 @@ export async function receiveUpload<T>(
   }
 
   try {
-    if (refused) throw refused;
+    if (refused) throw refused.err;
     if (!photo && !skipped) throw new Refusal(NOTE_NO_PHOTO);
     const { formdata, checked } = await checkOnce();
     if (!wantsFile(checked)) {

@@ -63,7 +63,7 @@ export interface TextRule {
 
 // NUL (PostgreSQL cannot store it) and half of a surrogate pair (it would be kept as
 // another text): nothing a person typed, so refused rather than stored changed or failing.
-const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const UNSTORABLE = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** The text itself, if it can be stored as it is; refused naming the field otherwise. */
 export function storable(value: string, key: string): string {

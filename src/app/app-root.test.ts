@@ -10,6 +10,7 @@ import { IDLE_TIMEOUT_MS } from '../providers/when-idle';
 import { AppRoot, MENU_QUIET_MS } from './app-root';
 import { PICKER_BACK_PRIORITY } from '../providers/back-button';
 import { MenuItem } from '../providers/menu-item';
+import type { Mock } from 'vitest';
 
 const SIGNED_IN_APP = [['Home', 'home', 'home']];
 const SIGNED_IN_ACCOUNT = [
@@ -25,7 +26,7 @@ const entries = (items: MenuItem[]) => items.map((i) => [i.title, i.component, i
 
 describe('AppRoot', () => {
   let f: Fakes;
-  let nav: { attach: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let nav: { attach: Mock; setRoot: Mock<(...args: unknown[]) => Promise<void>> };
   let fixture: ComponentFixture<AppRoot>;
   let app: AppRoot;
 
@@ -64,13 +65,13 @@ describe('AppRoot', () => {
   const shown = (list: string) => {
     const root = el().querySelector(list);
     if (!root) return undefined;
-    const head = root.querySelector('ion-list-header')!.textContent!.trim();
+    const head = root.querySelector('ion-list-header')!.textContent.trim();
     const rows = [...root.querySelectorAll('ion-item')].map(
-      (item) => `${(item.querySelector('ion-icon') as HTMLElement & { name: string }).name}:${item.textContent!.trim()}`,
+      (item) => `${(item.querySelector('ion-icon') as HTMLElement & { name: string }).name}:${item.textContent.trim()}`,
     );
     return [head, ...rows].join(' ');
   };
-  const strip = () => [...el().querySelectorAll('.menu-strip ion-segment-button')].map((b) => [b.getAttribute('value') ?? (b as any).value, b.textContent!.trim()]);
+  const strip = () => [...el().querySelectorAll('.menu-strip ion-segment-button')].map((b) => [b.getAttribute('value') ?? (b as any).value, b.textContent.trim()]);
   const roots = () => nav.setRoot.mock.calls.map((c) => c[0] as Type<unknown>);
 
   it.each([

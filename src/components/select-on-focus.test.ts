@@ -33,7 +33,7 @@ describe('SelectOnFocus', () => {
     ['name', [4, 4]],
     ['outside', [4, 4]],
   ])('focusing %s leaves %j selected: only amount fields inside the host select their text', (cls, range) => {
-    const input = setUp()(cls as string);
+    const input = setUp()(cls);
     caretAtEnd(input);
     input.focus();
     expect(selected(input)).toEqual(range);

@@ -47,7 +47,8 @@ export interface RestoredEvent {
  */
 export function restoredShot(event: RestoredEvent): { path: string | null } | null {
   if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return null;
-  if (!event.success) return /cancel/i.test(String(event.error?.message ?? '')) ? null : { path: null };
+  const message = event.error?.message;
+  if (!event.success) return typeof message === 'string' && /cancel/i.test(message) ? null : { path: null };
   const path = event.data?.path;
   return { path: typeof path === 'string' && path ? path : null };
 }
@@ -126,7 +127,9 @@ export class CapacitorCamera extends CameraBridge {
    * picked original, with neither quality, size nor orientation applied. Recheck with each release.
    */
   private async phonePhoto(from: 'camera' | 'photos'): Promise<string | undefined> {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- getPhoto's own enums, for the reasons above
     const { Camera, CameraDirection, CameraResultType, CameraSource } = await this.plugin();
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the only call whose shot survives Android ending the app
     const photo = await Camera.getPhoto({
       quality: 65,
       width: 1600,

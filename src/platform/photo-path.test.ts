@@ -6,6 +6,7 @@ import { CameraBridge, CapacitorCamera } from './camera';
 import { CapacitorFiles, FilesBridge } from './files';
 import { CAMERA_PLUGIN, type CameraModule, FILESYSTEM, RUNTIME, type Runtime } from './plugins';
 import { CapacitorTransfer, TransferBridge } from './transfer';
+import type { Mock } from 'vitest';
 
 const UPLOAD = new GlobalVar().getUrlnossl() + 'input/kirim_foto';
 const wrap = (item: unknown) => JSON.stringify(JSON.stringify({ item }));
@@ -48,7 +49,7 @@ describe('a photo from the camera to its upload', () => {
   let runtime: Runtime;
   let getPhoto: ReturnType<typeof vi.fn>;
   let takePhoto: ReturnType<typeof vi.fn>;
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: Mock<(url: string, init: RequestInit) => Promise<unknown>>;
   let createObjectURL: ReturnType<typeof vi.fn>;
   let revokeObjectURL: ReturnType<typeof vi.fn>;
   const urlStatics = { createObjectURL: URL.createObjectURL, revokeObjectURL: URL.revokeObjectURL };

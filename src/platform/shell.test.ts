@@ -11,10 +11,10 @@ function recordingPlugins(native: boolean, missing: Name[] = []) {
     native,
     has: (name) => !missing.includes(name),
     app: {
-      addListener: (async (event: string) => {
+      addListener: async (event: string) => {
         calls.push('listen ' + event);
         return { remove: async () => undefined };
-      }) as unknown as ShellPlugins['app']['addListener'],
+      },
       exitApp: async () => void calls.push('exit'),
     },
     statusBar: { setStyle: async (o) => void calls.push('statusbar ' + o.style) },

@@ -63,7 +63,7 @@ describe('CustomFn', () => {
     const readings = [new Date(2024, 2, 7, 23, 59, 59, 999), new Date(2024, 2, 8, 0, 0, 0, 1)];
     const clock = vi.spyOn(globalThis, 'Date').mockImplementation(function () {
       return readings.shift() ?? readings[0];
-    } as unknown as () => Date);
+    });
     try {
       expect(new CustomFn().getDatetime()).toBe('2024-03-07 23:59:59');
     } finally {

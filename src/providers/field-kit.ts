@@ -120,17 +120,17 @@ export class FieldKit {
     }
   }
 
-  getCamera(target: Record<string, any>, field: string, placeholder?: string): Promise<boolean> {
+  getCamera(target: Record<string, unknown>, field: string, placeholder?: string): Promise<boolean> {
     return this.photos.getCamera(target, field, placeholder);
   }
   /** A photo that exists already (one restored after a restart) placed as a new shot. */
-  placePhoto(target: Record<string, any>, field: string, path: string): Promise<boolean> {
+  placePhoto(target: Record<string, unknown>, field: string, path: string): Promise<boolean> {
     return this.photos.place(target, field, path, PLACEHOLDER_PHOTO);
   }
   removeCache(path: string): Promise<void> {
     return this.photos.removeCache(path);
   }
-  moveCachetoData(path: string, target: Record<string, any>, field: string): Promise<void> {
+  moveCachetoData(path: string, target: Record<string, unknown>, field: string): Promise<void> {
     return this.photos.moveCachetoData(path, target, field);
   }
 

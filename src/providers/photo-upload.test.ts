@@ -46,8 +46,8 @@ describe('PhotoUpload', () => {
   });
 
   it('check-in sends only formdata and fileName; the price report sends with its length known', () => {
-    upload.upload('visit/checkin', 'a\\b\\c.jpg', { formdata: {} });
-    upload.upload('input/kirim_foto', '/d/p.jpg', { formdata: {}, jenis_foto: 'foto_price', tambahan: '', chunked: false });
+    void upload.upload('visit/checkin', 'a\\b\\c.jpg', { formdata: {} });
+    void upload.upload('input/kirim_foto', '/d/p.jpg', { formdata: {}, jenis_foto: 'foto_price', tambahan: '', chunked: false });
     expect(transfer.uploads[0].req.fields).toEqual([
       ['formdata', '{}'],
       ['fileName', 'c.jpg'],

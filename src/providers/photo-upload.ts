@@ -30,7 +30,7 @@ export class PhotoUpload {
   private readonly transfer = inject(TransferBridge);
   readonly globalvar = inject(GlobalVar);
 
-  async upload(path: string, file: string, params: UploadParams): Promise<Record<string, any>> {
+  async upload(path: string, file: string, params: UploadParams): Promise<Record<string, unknown>> {
     const fileName = fileNameOf(file);
     // Built before anything is awaited: the request carries formdata as it is now.
     const fields: UploadFields = [

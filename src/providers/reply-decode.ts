@@ -6,7 +6,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Every reply carries its answer as an object in `item`; anything else is a failed exchange. */
-function itemOf(value: unknown): any {
+function itemOf(value: unknown): Record<string, unknown> {
   if (!isRecord(value)) throw new ReplyDecodeError('reply is not an object');
   const item = value['item'];
   if (!isRecord(item)) throw new ReplyDecodeError('reply has no item object');
@@ -14,7 +14,7 @@ function itemOf(value: unknown): any {
 }
 
 /** The main service wraps its reply object in a JSON string literal: remove both layers. */
-export function decodeTwice(body: string): any {
+export function decodeTwice(body: string): Record<string, unknown> {
   let outer: unknown;
   try {
     outer = JSON.parse(body);
@@ -32,7 +32,7 @@ export function decodeTwice(body: string): any {
 }
 
 /** The time server answers plain JSON. */
-export function decodeOnce(body: string): any {
+export function decodeOnce(body: string): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(body);

@@ -5,7 +5,7 @@ function recordingFeedback() {
   const log: string[] = [];
   const feedback = {
     showLoading: (on: boolean, text?: string) => log.push(on ? 'show ' + text : 'hide'),
-    showNotif: (message: unknown) => log.push('notif ' + message),
+    showNotif: (message: unknown) => log.push(`notif ${message as string}`),
   } as unknown as Feedback;
   return { feedback, log };
 }

@@ -7,7 +7,7 @@ import { decodeOnce, decodeTwice } from './reply-decode';
 export const JSON_TIMEOUT_MS = 30000;
 
 /** The reply `item` of the main service. */
-export type ServiceReply = Record<string, any>;
+export type ServiceReply = Record<string, unknown>;
 
 abstract class JsonClient {
   protected readonly http = inject(HttpBridge);

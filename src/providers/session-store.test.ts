@@ -30,9 +30,9 @@ describe('SessionStore', () => {
     vi.useFakeTimers();
     const kv = new SlowWritesKeyValue();
     const store = storeOver(kv);
-    store.set('userid', 17);
+    void store.set('userid', 17);
     const afterSet = store.get('userid');
-    store.remove('userid');
+    void store.remove('userid');
     const afterRemove = store.get('userid');
     await vi.runAllTimersAsync();
     expect(await afterSet).toBe(17);
@@ -70,9 +70,9 @@ describe('SessionStore', () => {
 
     it('a key never stored, removed or cleared reads null', async () => {
       const s = store();
-      s.set('visit', 5);
-      s.set('userid', 3);
-      s.remove('visit');
+      void s.set('visit', 5);
+      void s.set('userid', 3);
+      void s.remove('visit');
       expect(await s.get('visit')).toBeNull();
       expect(await s.get('never')).toBeNull();
       expect(await s.get('userid')).toBe(3);

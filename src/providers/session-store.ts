@@ -20,7 +20,7 @@ export class SessionStore {
     return run;
   }
 
-  get(key: string): Promise<any> {
+  get(key: string): Promise<unknown> {
     return this.enqueue(async () => {
       const value = await this.kv.get(key);
       return value === undefined ? null : value;

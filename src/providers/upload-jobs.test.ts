@@ -36,7 +36,7 @@ describe('upload jobs', () => {
 
   function watch(promise: Promise<UploadOutcome>) {
     const state: { outcome?: UploadOutcome } = {};
-    promise.then((outcome) => (state.outcome = outcome));
+    void promise.then((outcome) => (state.outcome = outcome));
     return state;
   }
 

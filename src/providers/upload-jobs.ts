@@ -15,7 +15,7 @@ export interface UploadJob {
   jenis_foto: string;
   tambahan: string;
   /** Where the stored name (`foto` of the reply) is written: target[variabel]. Absent: nothing is written. */
-  target?: Record<string, any>;
+  target?: Record<string, unknown>;
   variabel?: string;
   /** false: the body length is known in advance; default chunked. */
   chunked?: boolean;

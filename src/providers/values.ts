@@ -15,9 +15,10 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
 }
 
-/** The rows of a list reply: its entries that are objects (not lists); a `master` that is no list gives none. */
-export function rowsOf(master: unknown): Array<Record<string, any>> {
-  return Array.isArray(master)
-    ? master.filter((row): row is Record<string, any> => !!row && typeof row === 'object' && !Array.isArray(row))
-    : [];
+/**
+ * The rows of a list reply: its entries that are objects (not lists); a `master` that is no list gives
+ * none. `Row` names the members the caller reads; they are not checked here.
+ */
+export function rowsOf<Row extends object = Record<string, unknown>>(master: unknown): Row[] {
+  return Array.isArray(master) ? master.filter((row): row is Row => !!row && typeof row === 'object' && !Array.isArray(row)) : [];
 }

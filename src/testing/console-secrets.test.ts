@@ -44,10 +44,10 @@ describe('the console', () => {
     const log = consoleSpies();
     const s = await openScreen(LoginPage, { prepare: (f) => f.http.respond('otentikasi/login_user', failure) });
     type(s, 'ion-input[name="loguser"]', 'spg01');
-    type(s, 'ion-input[name="logpass"]', PASSWORDS[0]!);
-    s.page.goSubmit();
+    type(s, 'ion-input[name="logpass"]', PASSWORDS[0]);
+    void s.page.goSubmit();
     await settle(s);
-    expect(s.f.http.to('otentikasi/login_user')[0]!.body.logpass).toBe(PASSWORDS[0]);
+    expect(s.f.http.to('otentikasi/login_user')[0].body.logpass).toBe(PASSWORDS[0]);
     expect(leaks(log.written())).toEqual([]);
   });
 
@@ -78,12 +78,12 @@ describe('the console', () => {
         prepare(f);
       },
     });
-    type(s, 'ion-input[name="oldpass"]', PASSWORDS[0]!);
-    type(s, 'ion-input[name="newpass"]', PASSWORDS[1]!);
-    type(s, 'ion-input[name="cnewpass"]', PASSWORDS[1]!);
+    type(s, 'ion-input[name="oldpass"]', PASSWORDS[0]);
+    type(s, 'ion-input[name="newpass"]', PASSWORDS[1]);
+    type(s, 'ion-input[name="cnewpass"]', PASSWORDS[1]);
     await s.page.goSubmit();
     await settle(s);
-    expect(s.f.http.to('input/edit_profil')[0]!.body).toMatchObject({ pk: PK, oldpass: PASSWORDS[0], newpass: PASSWORDS[1] });
+    expect(s.f.http.to('input/edit_profil')[0].body).toMatchObject({ pk: PK, oldpass: PASSWORDS[0], newpass: PASSWORDS[1] });
     // The missing time zone is told, without the form.
     expect(log.count()).toBeGreaterThan(0);
     expect(leaks(log.written())).toEqual([]);

@@ -81,8 +81,8 @@ export class FakeHttp extends HttpBridge {
     return JSON.stringify(JSON.stringify({ item }));
   }
 
-  /** Answers calls whose URL ends with `suffix` with the item (wrapped twice), or an Error to fail. */
-  respond(suffix: string, item: unknown | ((body: any) => unknown)): void {
+  /** Answers calls whose URL ends with `suffix` with the item (wrapped twice), or an Error to fail; a function of the body answers each call. */
+  respond(suffix: string, item: unknown): void {
     this.auto.set(suffix, typeof item === 'function' ? (item as (body: any) => unknown) : () => item);
   }
 

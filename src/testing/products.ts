@@ -4,7 +4,7 @@ export interface ProductEntry {
   nomor: number;
   id: number | string;
   name: string;
-  produsen: 'internal' | 'kompetitor' | string;
+  produsen: string; // 'internal', 'kompetitor' or another maker's name
   warna: string;
   [field: string]: unknown;
 }

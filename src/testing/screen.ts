@@ -7,6 +7,7 @@ import { registerIcons } from '../components/icons';
 import { Navigator } from '../providers/navigator';
 import { PhotoUpload, UploadParams } from '../providers/photo-upload';
 import { Deferred, Fakes, createFakes, deferred, flush } from './fakes';
+import type { Mock } from 'vitest';
 
 // jsdom lays nothing out and cannot scroll: a no-op stands in, which a test may spy on.
 Element.prototype.scrollIntoView ??= function scrollIntoView() {};
@@ -36,7 +37,7 @@ export interface ScreenOptions {
 
 export interface Screen<T> {
   f: Fakes;
-  nav: { setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
+  nav: { setRoot: Mock<(...args: unknown[]) => Promise<unknown>>; openModal: Mock<(...args: unknown[]) => Promise<unknown>> };
   modal: { dismiss: ReturnType<typeof vi.fn> };
   uploads: Upload[];
   fixture: ComponentFixture<T>;
@@ -102,13 +103,13 @@ export function byText<T>(s: Screen<T>, selector: string, text: string): HTMLEle
 /** Texts of every match, white space folded. */
 export function texts<T>(s: Screen<T>, selector: string): string[] {
   s.fixture.detectChanges();
-  return [...s.el.querySelectorAll(selector)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+  return [...s.el.querySelectorAll(selector)].map((e) => e.textContent.replace(/\s+/g, ' ').trim());
 }
 
 /** A tap, then every pending callback. */
 export async function tap<T>(s: Screen<T>, target: string | HTMLElement): Promise<void> {
   const el = typeof target === 'string' ? find(s, target) : target;
-  if (!el) throw new Error(`nothing to tap at ${target}`);
+  if (!el) throw new Error(`nothing to tap at ${typeof target === 'string' ? target : target.tagName}`);
   el.click();
   await settle(s);
 }

@@ -131,7 +131,7 @@ export async function upsertRows(db: Db, table: Upsert, rows: Array<Record<strin
       .values(rows.slice(i, i + CHUNK) as never)
       .onConflict((oc) =>
         oc.columns(['visit_id', 'product_id']).doUpdateSet((eb) =>
-          Object.fromEntries(columns.map((c) => [c, eb.ref(`excluded.${c}` as never)])) as never,
+          Object.fromEntries(columns.map((c) => [c, eb.ref(`excluded.${c}` as never)])),
         ),
       )
       .execute();

@@ -1,11 +1,10 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { Dialect } from './dialect';
 import './schema-attempts';
+import type { AnyDb } from './migration-db';
 
 // Password checks counted in the database, so that every instance of the service counts
 // against the same limits; and the index that finds a user's earlier logins from a device.
-
-type AnyDb = Kysely<any>;
 
 function attempts(dialect: Dialect): Migration {
   return {

@@ -1,10 +1,9 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { CreateTableBuilder, Migration } from 'kysely';
 import type { Dialect } from './dialect';
 import './schema-customers';
+import type { AnyDb } from './migration-db';
 
 // Consumers served at outlets, and product-knowledge modules with their quizzes.
-
-type AnyDb = Kysely<any>;
 
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
   return dialect === 'pg'

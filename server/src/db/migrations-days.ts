@@ -1,10 +1,9 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import './schema-days';
+import type { AnyDb } from './migration-db';
 
 // user_days: the key (user_id, day) lets only one kind of day stand, whichever of a
 // check-in and a day off commits first, on either engine and across instances.
-
-type AnyDb = Kysely<any>;
 
 const userDays: Migration = {
   async up(db: AnyDb) {

@@ -1,12 +1,11 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { CreateTableBuilder, Migration } from 'kysely';
 import type { Dialect } from './dialect';
 import './schema-earlier';
+import type { AnyDb } from './migration-db';
 
 // Divisions over the product groups, reasons, the reports for earlier visits
 // (shelf availability, shelf prices, promotion checklist), NPL tracking and
 // visibility programmes with their reports.
-
-type AnyDb = Kysely<any>;
 
 function earlier(dialect: Dialect): Migration {
   const serial = <T extends string>(table: CreateTableBuilder<T, never>) =>

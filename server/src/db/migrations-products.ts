@@ -1,11 +1,10 @@
-import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Dialect } from './dialect';
+import type { AnyDb } from './migration-db';
 
 // Products in groups, which of them each outlet lists, and the stock, price and
 // promotion reports of a visit. Quantities and prices are bigint: the app's inputs
 // take up to fifteen digits.
-
-type AnyDb = Kysely<any>;
 
 function products(dialect: Dialect): Migration {
   const serial = <T extends string>(table: CreateTableBuilder<T, never>) =>

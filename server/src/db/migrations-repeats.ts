@@ -1,10 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import './schema-repeats';
+import type { AnyDb } from './migration-db';
 
 // Replies remembered for repeats, and the content hash of each photo so that a photo sent
 // again under a new name is known as the same one.
-
-type AnyDb = Kysely<any>;
 
 const repeats: Migration = {
   async up(db: AnyDb) {

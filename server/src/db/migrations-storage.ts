@@ -1,10 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import './schema-storage';
+import type { AnyDb } from './migration-db';
 
 // Bounded storage: the daily count of photos per promoter, and indexes that let the sweep of
 // photos no entry names look up the visits that name theirs.
-
-type AnyDb = Kysely<any>;
 
 const storage: Migration = {
   async up(db: AnyDb) {

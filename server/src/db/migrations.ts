@@ -1,4 +1,4 @@
-import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
+import { Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Dialect } from './dialect';
 import { attemptMigrations } from './migrations-attempts';
 import { customerMigrations } from './migrations-customers';
@@ -7,11 +7,10 @@ import { earlierMigrations } from './migrations-earlier';
 import { productMigrations } from './migrations-products';
 import { repeatMigrations } from './migrations-repeats';
 import { storageMigrations } from './migrations-storage';
+import type { AnyDb } from './migration-db';
 
 // Migrations live in code so the service needs no files beside itself. Append
 // new ones with a larger prefix; never edit one that has shipped.
-
-type AnyDb = Kysely<any>;
 
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
   return dialect === 'pg'
@@ -20,7 +19,7 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
 }
 
 function withAddress<T extends string, C extends string>(table: CreateTableBuilder<T, C>) {
-  let t = table as CreateTableBuilder<T, any>;
+  let t = table as CreateTableBuilder<T, string>;
   for (const col of [
     'thoroughfare', 'sub_thoroughfare', 'sub_locality', 'locality', 'sub_administrative_area',
     'administrative_area', 'country_name', 'postal_code', 'country_code',
@@ -169,7 +168,7 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
+export async function migrate(db: AnyDb, dialect: Dialect, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     // Named explicitly: Kysely looks for its own tables in every schema otherwise.

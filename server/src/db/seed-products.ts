@@ -75,7 +75,7 @@ export function demoProducts(): SeedProduct[] {
 
 const roundPrice = (n: number) => Math.max(500, Math.round(n / 100) * 100);
 
-async function insertChunked<T extends keyof DB & string>(trx: Trx, table: T, rows: any[]): Promise<void> {
+async function insertChunked<T extends keyof DB>(trx: Trx, table: T, rows: unknown[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) await trx.insertInto(table).values(rows.slice(i, i + 200) as never).execute();
 }
 

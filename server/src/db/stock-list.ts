@@ -30,7 +30,7 @@ export interface StockListRead {
 }
 
 /** `group_concat` / `string_agg` of the columns of `s`, each row "a:b:c", rows joined by ",". */
-function joinedRows(dialect: Dialect, columns: Array<keyof DB['stock_reports'] & string>) {
+function joinedRows(dialect: Dialect, columns: Array<keyof DB['stock_reports']>) {
   const row = sql.join(columns.map((c) => sql.ref(`s.${c}`)), sql` || ':' || `);
   return sql<string | null>`${sql.raw(dialect === 'pg' ? 'string_agg' : 'group_concat')}(${row}, ',')`;
 }

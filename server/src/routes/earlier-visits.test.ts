@@ -148,12 +148,12 @@ describe('stock for an earlier visit', () => {
   });
 
   it.each<[string, (e: Entry) => Entry]>([
-    ['OOS without a reason', (e) => ({ is_oos_toggle: true, qty_epo: 5, qty_facing: 0, oos_reason: '' })],
-    ['OOS without an order', (e) => ({ is_oos_toggle: true, qty_epo: 0, qty_facing: 0, oos_reason: '1' })],
-    ['OOS with facings', (e) => ({ is_oos_toggle: true, qty_epo: 5, qty_facing: 2, oos_reason: '1' })],
-    ['no facings', (e) => ({ is_oos_toggle: false, qty_facing: 0 })],
-    ['an unknown reason', (e) => ({ is_oos_toggle: true, qty_epo: 5, qty_facing: 0, oos_reason: '99999' })],
-    ['a grouped number', (e) => ({ is_oos_toggle: false, qty_facing: '1,250' })],
+    ['OOS without a reason', () => ({ is_oos_toggle: true, qty_epo: 5, qty_facing: 0, oos_reason: '' })],
+    ['OOS without an order', () => ({ is_oos_toggle: true, qty_epo: 0, qty_facing: 0, oos_reason: '1' })],
+    ['OOS with facings', () => ({ is_oos_toggle: true, qty_epo: 5, qty_facing: 2, oos_reason: '1' })],
+    ['no facings', () => ({ is_oos_toggle: false, qty_facing: 0 })],
+    ['an unknown reason', () => ({ is_oos_toggle: true, qty_epo: 5, qty_facing: 0, oos_reason: '99999' })],
+    ['a grouped number', () => ({ is_oos_toggle: false, qty_facing: '1,250' })],
   ])('refuses a row with %s and stores nothing', async (_label, change) => {
     const [first] = entries((await list(spg01, yesterday, divisionIds['Makanan'])).master);
     const reply = await input(server.app, 'visit_stok', form(spg01, yesterday, divisionIds['Makanan'], 'all', [stokRow(first!, { is_skip: false, ...change(first!) })]));

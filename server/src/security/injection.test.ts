@@ -124,7 +124,7 @@ describe('hostile text that is kept', () => {
    */
   function inert(what: string, item: Record<string, any>, stored: unknown[], sent: string[], max: number): string | null {
     const ok = ['1'].includes(String(item['is_master'] ?? item['status'] ?? item['is_login']));
-    const typable = sent.every((v) => v.length <= max && !/\u0000|[\ud800-\udfff]/.test(v));
+    const typable = sent.every((v) => v.length <= max && !/\0|[\ud800-\udfff]/.test(v));
     if (!ok && typable) return `${what}: refused: ${item['note']}`;
     if (!ok) return stored.length === 0 && typeof item['note'] === 'string' && item['note'] !== '' ? null : `${what}: refused but kept ${JSON.stringify(stored)}`;
     return JSON.stringify(stored) === JSON.stringify(sent) ? null : `${what}: sent ${JSON.stringify(sent).slice(0, 80)}, kept ${JSON.stringify(stored).slice(0, 80)}`;

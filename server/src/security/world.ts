@@ -178,7 +178,7 @@ export async function send(
   } else {
     res = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
   }
-  let item: Record<string, any> | null = null;
+  let item: Record<string, any> | null;
   try {
     item = decodeTwice(res.body);
   } catch {

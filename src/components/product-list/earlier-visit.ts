@@ -34,7 +34,7 @@ export class LastRowDecides<R extends ProductRow> {
 }
 
 /** A report for an earlier visit saved: its division reloads, "Simpan" waits for the next change, the note shows. */
-export function savedEarlierVisit(feedback: Feedback, chain: SelectionChain<any>, lastRow: LastRowDecides<any>) {
+export function savedEarlierVisit<R extends ProductRow>(feedback: Feedback, chain: SelectionChain<R>, lastRow: LastRowDecides<R>) {
   return async (note: unknown): Promise<void> => {
     const reloading = chain.getDivisi();
     lastRow.enabled.set(false);

@@ -51,8 +51,8 @@ export interface ListViewConfig {
   templateUrl: './product-list-view.html',
   styleUrl: './product-list-view.scss',
 })
-export class ProductListView {
-  readonly chain = input.required<SelectionChain<any>>();
+export class ProductListView<R extends ProductRow = ProductRow> {
+  readonly chain = input.required<SelectionChain<R>>();
   readonly window = input.required<ListWindow>();
   readonly save = input.required<SavePipeline>();
   readonly view = input.required<ListViewConfig>();
@@ -127,7 +127,7 @@ export class ProductListView {
     if (this.window().cari_produk() === '') this.cari?.setText('');
     const host = this.host.nativeElement;
     const controls = Array.from(host.querySelectorAll<Element & { componentOnReady?: () => Promise<unknown> }>('.entry *'));
-    await Promise.all(controls.map((el) => el.componentOnReady?.()));
+    await Promise.all(controls.flatMap((el) => el.componentOnReady?.() ?? []));
     const entry = host.querySelector<HTMLElement>(`.entry[data-row="${row}"]`);
     // The focus goes with it, also for a screen reader; the closing confirmation would give it back
     // to the save button and scroll there.

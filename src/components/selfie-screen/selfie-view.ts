@@ -5,7 +5,7 @@ import { AddressRows } from '../address-rows';
 import { GpsBar } from '../gps-bar';
 import { MenuButton } from '../menu-button';
 import { PhotoPreview } from '../photo-preview';
-import type { SelfieFlow } from './selfie-flow';
+import type { SelfieFlow, SelfieRecord } from './selfie-flow';
 
 /** The whole screen of check-in and check-out: header with the GPS bar, the selfie tab and the address tab. */
 @Component({
@@ -17,6 +17,7 @@ import type { SelfieFlow } from './selfie-flow';
   templateUrl: './selfie-view.html',
   styleUrl: './selfie-view.scss',
 })
-export class SelfieView {
-  readonly flow = input.required<SelfieFlow<any>>();
+/** Generic over the screen's record: the view reads only what every selfie record has. */
+export class SelfieView<F extends SelfieRecord = SelfieRecord> {
+  readonly flow = input.required<SelfieFlow<F>>();
 }

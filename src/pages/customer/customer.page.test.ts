@@ -51,7 +51,7 @@ describe('CustomerPage', () => {
     const o = await open((f) => f.kv.data.set('visit', 12));
     expect(texts(o, 'ion-title')).toEqual(['Input New Consumer']);
     expect(o.el.querySelector('app-menu-button')).not.toBeNull();
-    expect(button(o, 'outlet-button').textContent!.trim()).toBe('-- Outlet --');
+    expect(button(o, 'outlet-button').textContent.trim()).toBe('-- Outlet --');
     expect(o.el.querySelector('ion-select.tanggal')?.getAttribute('interface')).toBe('action-sheet');
     expect(texts(o, 'ion-select.tanggal ion-select-option')).toEqual(DAYS.map((d) => d.name));
     expect(o.el.querySelector('.consumer-form')).toBeNull();
@@ -106,14 +106,14 @@ describe('CustomerPage', () => {
     const o = await open();
     await chooseOutlet(o, { project_id: null, label_project: null });
     expect(o.nav.openModal).toHaveBeenCalledWith('modal-outlet');
-    expect(button(o, 'outlet-button').textContent!.trim()).toBe('-- Outlet --');
+    expect(button(o, 'outlet-button').textContent.trim()).toBe('-- Outlet --');
     expect(o.el.querySelector('.consumer-form')).toBeNull();
     await chooseOutlet(o);
     expect(o.page.formdata.itinerary).toBe('7');
-    expect(button(o, 'outlet-button').textContent!.trim()).toBe('Toko Maju Jaya');
+    expect(button(o, 'outlet-button').textContent.trim()).toBe('Toko Maju Jaya');
     expect(o.el.querySelector('.consumer-form')).not.toBeNull();
     await chooseOutlet(o, undefined);
-    expect(button(o, 'outlet-button').textContent!.trim()).toBe('Toko Maju Jaya');
+    expect(button(o, 'outlet-button').textContent.trim()).toBe('Toko Maju Jaya');
     expect(texts(o, '.consumer-form ion-input').length).toBe(4);
     expect([...o.el.querySelectorAll('.consumer-form ion-input')].map((i) => [i.getAttribute('label'), i.getAttribute('ng-reflect-maxlength') ?? (i as any).maxlength])).toEqual([
       ['Nama', 100], ['Alamat', 100], ['Telepon', 20], ['Email', 100],
@@ -136,7 +136,7 @@ describe('CustomerPage', () => {
   it('keeps typed quantities while "Edukasi" hides them', async () => {
     const o = await open();
     await filled(o, 'new');
-    o.page.transformAmount(o.page.formdata.produk[0]!, '5');
+    o.page.transformAmount(o.page.formdata.produk[0], '5');
     o.page.formdata.tipe = 'edukasi';
     await settle(o);
     expect(o.el.querySelector('.products')).toBeNull();
@@ -154,7 +154,7 @@ describe('CustomerPage', () => {
   ])('a quantity typed as %j becomes %j, shown %j', async (typed, qty, label) => {
     const o = await open();
     await filled(o, 'new');
-    const input = o.el.querySelectorAll<HTMLElement & { value: unknown }>('.products ion-input.qty')[1]!;
+    const input = o.el.querySelectorAll<HTMLElement & { value: unknown }>('.products ion-input.qty')[1];
     input.value = typed;
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
     await settle(o);
@@ -215,7 +215,7 @@ describe('CustomerPage', () => {
     await filled(o, 'edukasi');
     o.page.formdata.email = '';
     o.page.formdata.tanggal = '';
-    o.page.transformAmount(o.page.formdata.produk[0]!, '9');
+    o.page.transformAmount(o.page.formdata.produk[0], '9');
     await tap(o, button(o, 'simpan'));
     expect(o.f.dialogs.alerts.at(-1)!.header).toBe('Yakin data sudah sesuai?');
     expect(o.f.dialogs.alerts.at(-1)!.buttons.map((b) => b.text)).toEqual(['Batal', 'Ya']);
@@ -233,7 +233,7 @@ describe('CustomerPage', () => {
     expect(o.f.http.to(PRODUK)).toHaveLength(2);
     expect(o.page.formdata).toMatchObject({ nama: '', alamatnya: '', jekel: '', tgl_lahir: '', telp: '', email: '', tipe: '', itinerary: '7' });
     expect(o.page.formdata.produk[0]).toMatchObject({ qty: 0, qty_label: '' });
-    expect(button(o, 'outlet-button').textContent!.trim()).toBe('Toko Maju Jaya');
+    expect(button(o, 'outlet-button').textContent.trim()).toBe('Toko Maju Jaya');
     expect(button(o, 'simpan').disabled).toBe(true);
   });
 
@@ -255,8 +255,8 @@ describe('CustomerPage', () => {
     const o = await open((f) => f.http.respond(SAVE, { is_master: '1', note: 'ok' }));
     await filled(o, 'loyal');
     o.page.formdata.tanggal = '2026-12-22';
-    o.page.transformAmount(o.page.formdata.produk[2]!, '3');
-    await o.page.save.confirmGo();
+    o.page.transformAmount(o.page.formdata.produk[2], '3');
+    o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
     expect(o.f.http.last(SAVE)!.body).toMatchObject({ tanggal: '2026-12-22', tipe: 'loyal' });
@@ -270,9 +270,9 @@ describe('CustomerPage', () => {
     const o = await open((f) => f.http.respond(SAVE, answer));
     await filled(o, 'new');
     o.page.formdata.email = 'budi@example.com';
-    o.page.transformAmount(o.page.formdata.produk[0]!, '0012a');
+    o.page.transformAmount(o.page.formdata.produk[0], '0012a');
     const before = structuredClone(o.page.formdata);
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
     expect(o.f.dialogs.notes).toEqual([note]);
@@ -284,17 +284,17 @@ describe('CustomerPage', () => {
   it('a second tap while the save is in flight sends nothing', async () => {
     const o = await open();
     await filled(o, 'new');
-    o.page.transformAmount(o.page.formdata.produk[0]!, '2');
-    await o.page.save.confirmGo();
+    o.page.transformAmount(o.page.formdata.produk[0], '2');
+    o.page.save.confirmGo();
     o.f.dialogs.tapAlert('Ya');
     o.f.dialogs.tapAlert('Ya');
     await settle(o);
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     expect(o.f.dialogs.alerts).toHaveLength(1);
     expect(o.f.http.to(SAVE)).toHaveLength(1);
     o.f.http.last(SAVE)!.reply.resolve(FakeHttp.wrap({ is_master: '0', note: 'x' }));
     await settle(o);
-    await o.page.save.confirmGo();
+    o.page.save.confirmGo();
     expect(o.f.dialogs.alerts).toHaveLength(2);
   });
 

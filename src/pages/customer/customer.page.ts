@@ -204,7 +204,7 @@ export class CustomerPage implements OnDestroy {
   async getTanggal(): Promise<void> {
     this.m_tanggallist.set([]);
     const rows = rowsIn(await this.calls.list('customer_tanggal_list', this.formdata));
-    if (rows) this.m_tanggallist.set(rowsOf(rows) as Option[]);
+    if (rows) this.m_tanggallist.set(rowsOf<Option>(rows));
   }
 
   async searchProject(): Promise<void> {
@@ -229,7 +229,7 @@ export class CustomerPage implements OnDestroy {
   /** Every change of a quantity's text; the field then shows the row's label, whatever was typed. */
   qtyTyped(row: ProductRow, event: Event): void {
     this.transformAmount(row, (event as CustomEvent<{ value?: unknown }>).detail?.value);
-    const input = event.target as (EventTarget & { value?: unknown }) | null;
+    const input = event.target as { value?: unknown } | null;
     if (input) input.value = row.qty_label;
   }
 

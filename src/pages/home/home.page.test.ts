@@ -52,7 +52,7 @@ async function open(prepare: (f: Fakes) => void = () => undefined, pending: stri
   const text = (selector: string) => {
     fixture.detectChanges();
     return [...fixture.nativeElement.querySelectorAll(selector)].map((e: HTMLElement) =>
-      e.textContent!.replace(/[ \t\r\n]+/g, ' ').trim(),
+      e.textContent.replace(/[ \t\r\n]+/g, ' ').trim(),
     );
   };
   return { f, nav, fixture, page: fixture.componentInstance, text };
@@ -195,7 +195,7 @@ describe('HomePage', () => {
       // input_cootomatis is left unanswered
       const { f, page } = await open((f) => f.http.respond(STATUS, { is_master: '1' }));
       vi.advanceTimersByTime(5000);
-      page.getStatusCo();
+      void page.getStatusCo();
       await flush();
       expect(f.http.to(AUTO_CHECKOUT)).toHaveLength(1);
       vi.advanceTimersByTime(1999);
@@ -241,7 +241,7 @@ describe('HomePage', () => {
   describe('attendance', () => {
     it('"Cuti" then "Simpan" with an empty note sends status "cuti" and note ""; acceptance reloads the dashboard', async () => {
       const { f, page } = await open((f) => f.http.respond(ABSEN, { is_master: '1', note: '<p>Absensi <b>tersimpan</b></p>' }));
-      await page.openAbsen();
+      page.openAbsen();
       const sheet = f.dialogs.sheets.at(-1)!;
       expect(sheet.header).toBe('Pilihan Menu');
       expect(sheet.buttons.map((b) => [b.text, b.icon])).toEqual([
@@ -293,7 +293,7 @@ describe('HomePage', () => {
 
     it('"Izin" then "Batal" sends nothing and keeps status "izin"', async () => {
       const { f, page } = await open();
-      await page.openAbsen();
+      page.openAbsen();
       f.dialogs.tapSheet('Izin');
       await flush();
       f.dialogs.tapAlert('Batal');
@@ -394,7 +394,7 @@ describe('HomePage', () => {
         'assets/img/cuti_logo.png', 'assets/img/permit_logo.png',
       ]);
       const tap = (caption: string) =>
-        [...fixture.nativeElement.querySelectorAll('.menu-tile')].find((b: HTMLElement) => b.textContent!.trim() === caption).click();
+        [...fixture.nativeElement.querySelectorAll('.menu-tile')].find((b: HTMLElement) => b.textContent.trim() === caption).click();
       tap('Visit');
       tap('New Consumer');
       tap('Product Knowledge');

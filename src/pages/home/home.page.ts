@@ -93,7 +93,7 @@ export class HomePage implements OnDestroy {
   constructor() {
     for (const define of HOME_ELEMENTS) define();
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
-    this.initVar();
+    void this.initVar();
   }
 
   ngOnDestroy(): void {
@@ -108,9 +108,9 @@ export class HomePage implements OnDestroy {
     } catch {
       // the strip stays empty
     }
-    this.getServerTime();
+    void this.getServerTime();
     this.kit.getAppHoax().catch(ignore);
-    this.getDashboard();
+    void this.getDashboard();
   }
 
   async getServerTime(): Promise<void> {
@@ -123,7 +123,7 @@ export class HomePage implements OnDestroy {
     const outcome = await this.calls.list('dashboard_kpi', this.formdata, { onlyOne: true });
     // A refusal keeps what the last accepted reply brought.
     if (outcome.kind !== 'rows') return;
-    this.dashboard_list.set(rowsOf(outcome.rows) as DashboardRow[]);
+    this.dashboard_list.set(rowsOf<DashboardRow>(outcome.rows));
     this.absentoday.set(textOf(outcome.item['absen']));
   }
 

@@ -103,7 +103,7 @@ describe('module menu', () => {
     o.f.dialogs.tapSheet('Lihat Modul');
     await flush();
     expect(o.f.spinner.shown).toBe(true);
-    expect(o.f.transfer.downloads.map((d) => [d.url, d.directory, d.fileName])).toEqual([[MODULES[0]!.urlfile, 'cache', MODULE_FILE]]);
+    expect(o.f.transfer.downloads.map((d) => [d.url, d.directory, d.fileName])).toEqual([[MODULES[0].urlfile, 'cache', MODULE_FILE]]);
     expect(o.f.pdf.opened).toEqual([]);
     await downloaded(o);
     expect(o.f.spinner.shown).toBe(false);
@@ -114,7 +114,7 @@ describe('module menu', () => {
     await chooseModule(o, 'Display Rak');
     o.f.dialogs.tapSheet('Lihat Modul');
     await flush();
-    expect(o.f.transfer.downloads.at(-1)!.url).toBe(MODULES[1]!.urlfile);
+    expect(o.f.transfer.downloads.at(-1)!.url).toBe(MODULES[1].urlfile);
     await downloaded(o);
     expect(o.f.pdf.opened).toEqual(['/data/' + MODULE_FILE, '/data/' + MODULE_FILE]);
     expect(o.f.dialogs.plain).toEqual([]);

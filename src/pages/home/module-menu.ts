@@ -46,7 +46,7 @@ export class ModuleMenu {
       return;
     }
     // An entry that is no row has nothing to open.
-    const rows = rowsOf(outcome.rows) as ModuleEntry[];
+    const rows = rowsOf<ModuleEntry>(outcome.rows);
     await this.showMenuQuiz(
       rows.map((row) => ({
         text: textOf(row.text),

@@ -112,7 +112,7 @@ describe('LoginPage', () => {
     const { f, page } = await open((f) =>
       f.http.respond(LOGIN, { is_login: '1', userid: '0017', username: 'u', name: 'n', jabatan: 'j', level: '2', pk: 'p' }),
     );
-    page.goSubmit();
+    void page.goSubmit();
     await flush();
     expect(f.kv.data.get('userid')).toBe('0017');
     expect(f.kv.data.get('pk')).toBe('0017|2|p');

@@ -67,7 +67,7 @@ export class LoginPage implements AfterViewInit {
   ngAfterViewInit(): void {
     // Once the screen is drawn: the speech engine (on the web, its code first) does not hold up
     // the first frame. A missing or failing engine must not keep anyone from logging in.
-    whenIdle(() => this.speech.speak('Welcome...').catch(ignore));
+    whenIdle(() => void this.speech.speak('Welcome...').catch(ignore));
   }
 
   /** The field follows every input event (the value is bound one way, so typing is never overwritten). */

@@ -38,12 +38,12 @@ describe('LogoutPage', () => {
     const { fixture } = await open({ is_logout: '0' });
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('ion-title')!.textContent).toBe('Logout');
-    expect(el.querySelector('ion-item-divider')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+    expect(el.querySelector('ion-item-divider')!.textContent.replace(/\s+/g, ' ').trim()).toBe(
       'Apakah Anda yakin untuk logout? Klik tombol Logout untuk melakukan proses logout.',
     );
     expect(el.querySelector('ion-item-divider b')!.textContent).toBe('Logout');
     const button = el.querySelector('ion-button') as HTMLElement & { disabled: boolean };
-    expect(button.textContent!.trim()).toBe('Logout');
+    expect(button.textContent.trim()).toBe('Logout');
     expect(button.disabled).toBe(false);
     expect(button.querySelector('ion-icon')!.getAttribute('name')).toBe('log-out');
   });

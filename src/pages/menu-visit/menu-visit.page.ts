@@ -56,7 +56,7 @@ export class MenuVisitPage {
 
   openPage(page: MenuItem): void {
     if (page.title === 'Promo Tracking') {
-      this.getBolehPromo();
+      void this.getBolehPromo();
     } else if (page.component) {
       void this.navigator.setRoot(page.component);
     }

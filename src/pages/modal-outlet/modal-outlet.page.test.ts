@@ -31,7 +31,7 @@ describe('ModalOutletPage', () => {
     expect(f.http.calls.map((c) => [c.url.replace(/^.*\/master\//, ''), c.body])).toEqual([
       ['outlet_all_list', { pk: '17|3|k9' }],
     ]);
-    const labels = [...fixture.nativeElement.querySelectorAll('ion-item')].map((i: HTMLElement) => i.textContent!.trim());
+    const labels = [...fixture.nativeElement.querySelectorAll('ion-item')].map((i: HTMLElement) => i.textContent.trim());
     expect(labels).toEqual(['Toko Maju Jaya', 'Gudang Makmur']);
   });
 

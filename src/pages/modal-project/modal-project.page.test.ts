@@ -49,7 +49,7 @@ function type(fixture: ComponentFixture<unknown>, value: string): void {
 
 function shownLabels(fixture: ComponentFixture<unknown>): string[] {
   fixture.detectChanges();
-  return [...fixture.nativeElement.querySelectorAll('ion-item')].map((i: HTMLElement) => i.textContent!.trim());
+  return [...fixture.nativeElement.querySelectorAll('ion-item')].map((i: HTMLElement) => i.textContent.trim());
 }
 
 const smallSpinner = (fixture: ComponentFixture<unknown>) => {

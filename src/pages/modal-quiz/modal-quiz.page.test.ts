@@ -81,15 +81,15 @@ describe('ModalQuizPage', () => {
       return open({ is_master: '1', master: QUESTIONS }, prepare);
     }
     const answerAll = (o: Opened) => {
-      o.page.formdata.soal[0]!.jawaban = 'C';
-      o.page.formdata.soal[1]!.jawaban = '   ';
-      o.page.formdata.soal[2]!.jawaban = 'B';
+      o.page.formdata.soal[0].jawaban = 'C';
+      o.page.formdata.soal[1].jawaban = '   ';
+      o.page.formdata.soal[2].jawaban = 'B';
     };
 
     it('with one question unanswered "Simpan Data" shows nothing and sends nothing', async () => {
       const o = await loaded();
       answerAll(o);
-      o.page.formdata.soal[2]!.jawaban = '';
+      o.page.formdata.soal[2].jawaban = '';
       await tap(o, button(o, 'simpan'));
       expect(o.f.dialogs.alerts).toEqual([]);
       expect(o.f.dialogs.notes).toEqual([]);
@@ -98,7 +98,7 @@ describe('ModalQuizPage', () => {
 
     it('a radio sets its letter and the text area its text', async () => {
       const o = await loaded();
-      const group = o.el.querySelectorAll('ion-radio-group')[1]! as HTMLElement & { value: string };
+      const group = o.el.querySelectorAll('ion-radio-group')[1] as HTMLElement & { value: string };
       group.value = 'D';
       group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'D' } }));
       const area = o.el.querySelector('ion-textarea') as HTMLElement & { value: string };
@@ -131,7 +131,7 @@ describe('ModalQuizPage', () => {
     ])('%s shows a notification and keeps the answers; the next tap asks again', async (_case, answer, note) => {
       const o = await loaded((f) => f.http.respond(SAVE, answer));
       answerAll(o);
-      await o.page.confirmSubmit();
+      o.page.confirmSubmit();
       o.f.dialogs.tapAlert('Ya');
       await settle(o);
       expect(o.f.dialogs.notes).toEqual([note]);
@@ -144,11 +144,11 @@ describe('ModalQuizPage', () => {
     it('a second "Ya" while the answers are in flight sends nothing', async () => {
       const o = await loaded();
       answerAll(o);
-      await o.page.confirmSubmit();
+      o.page.confirmSubmit();
       o.f.dialogs.tapAlert('Ya');
       o.f.dialogs.tapAlert('Ya');
       await flush();
-      await o.page.confirmSubmit();
+      o.page.confirmSubmit();
       expect(o.f.http.to(SAVE)).toHaveLength(1);
       expect(o.f.dialogs.alerts).toHaveLength(1);
     });
@@ -156,7 +156,7 @@ describe('ModalQuizPage', () => {
     it('a question of another kind is not shown, and its empty answer keeps the save from doing anything', async () => {
       const o = await open({ is_master: '1', master: [QUESTIONS[0], { ...QUESTIONS[1], id: 15, jenis_soal: 'gambar' }] });
       expect(o.el.querySelectorAll('.question')).toHaveLength(1);
-      o.page.formdata.soal[0]!.jawaban = 'A';
+      o.page.formdata.soal[0].jawaban = 'A';
       await tap(o, button(o, 'simpan'));
       expect(o.f.dialogs.alerts).toEqual([]);
     });

@@ -42,7 +42,7 @@ describe('TampilPage', () => {
   it('shows who is signed in and the three labelled password inputs', async () => {
     const { el, saveButton } = await open();
     expect(el.querySelector('ion-title')!.textContent).toBe('Profil User');
-    expect(el.querySelector('.profile')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+    expect(el.querySelector('.profile')!.textContent.replace(/\s+/g, ' ').trim()).toBe(
       'Username : spg01 Nama : Sari Dewi Jabatan : SPG',
     );
     expect(el.querySelectorAll('.profile br')).toHaveLength(2);
@@ -54,7 +54,7 @@ describe('TampilPage', () => {
       ['password', 'Password Baru', 'stacked', 'Password'],
       ['password', 'Konfirmasi Password Baru', 'stacked', 'Password'],
     ]);
-    expect(saveButton().textContent!.trim()).toBe('Simpan');
+    expect(saveButton().textContent.trim()).toBe('Simpan');
     expect(saveButton().querySelector('ion-icon')!.getAttribute('name')).toBe('checkmark-circle-outline');
     expect(saveButton().disabled).toBe(true);
   });

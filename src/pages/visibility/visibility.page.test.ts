@@ -60,7 +60,7 @@ async function save(s: Opened): Promise<void> {
 
 const saveButton = (s: Opened) => {
   s.fixture.detectChanges();
-  return s.el.querySelector('ion-button.save-button') as (HTMLElement & { disabled: boolean }) | null;
+  return s.el.querySelector<HTMLElement & { disabled: boolean }>('ion-button.save-button');
 };
 
 describe('VisibilityPage', () => {

@@ -266,7 +266,7 @@ export class ScreenDraft implements OnDestroy {
   async placeRestored(photo: { field: string; path: string; row?: string }): Promise<void> {
     await this.firstLoad;
     const found = this.attached ? this.photoTarget(photo.field, photo.row) : null;
-    if (!found || !this.photos || !(await this.photos.place(found.target, photo.field, photo.path, PLACEHOLDER_PHOTO))) {
+    if (!found || !this.photos || !(await this.photos.place(found.target as Record<string, unknown>, photo.field, photo.path, PLACEHOLDER_PHOTO))) {
       await this.store.removeFile(photo.path);
       return;
     }

@@ -22,7 +22,7 @@ export class PhotoFiles {
    * 'cache' screens: old photo removed, field := new path. 'data' screens: new one moved
    * into the data directory, then the old one removed. Resolves true when the field changed.
    */
-  async getCamera(target: Record<string, any>, field: string, placeholder = PLACEHOLDER_PHOTO): Promise<boolean> {
+  async getCamera(target: Record<string, unknown>, field: string, placeholder = PLACEHOLDER_PHOTO): Promise<boolean> {
     let path: string | null;
     const inFormdata = target === this.screen.setup?.record();
     // A row is found again by its product, should Android end the app while the camera is open.
@@ -48,13 +48,13 @@ export class PhotoFiles {
   }
 
   /** Puts a new photo into `target[field]` by the screen's photo rules (see getCamera). */
-  async place(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
+  async place(target: Record<string, unknown>, field: string, path: string, placeholder: string): Promise<boolean> {
     const changed = await this.placeFile(target, field, path, placeholder);
     if (changed) for (const listener of this.placed) listener();
     return changed;
   }
 
-  private async placeFile(target: Record<string, any>, field: string, path: string, placeholder: string): Promise<boolean> {
+  private async placeFile(target: Record<string, unknown>, field: string, path: string, placeholder: string): Promise<boolean> {
     const old = target[field];
     const hadPhoto = old !== placeholder && typeof old === 'string' && old !== '';
     if (this.screen.photoDir === 'cache') {
@@ -84,12 +84,12 @@ export class PhotoFiles {
   }
 
   /** Moves a new photo from cache to data and records its new path in target[field]. */
-  async moveCachetoData(path: string, target: Record<string, any>, field: string): Promise<void> {
+  async moveCachetoData(path: string, target: Record<string, unknown>, field: string): Promise<void> {
     await this.tryMove(path, target, field);
   }
 
   /** moveCachetoData that tells whether the field got the new path. */
-  private async tryMove(path: string, target: Record<string, any>, field: string): Promise<boolean> {
+  private async tryMove(path: string, target: Record<string, unknown>, field: string): Promise<boolean> {
     const name = fileNameOf(path);
     if (!name) return false;
     try {

@@ -17,7 +17,7 @@ const TEXTS = [
   'y', 'n', 'coretan', '#f4f4f4', 'foto_17.jpg', '&amp; &lt;b&gt;', 'Kamis, 7 Maret 2024', '08:15', '١٢٣', '✓ Sesuai',
   '<img src=x onerror=alert(1)>', '\u0000\u001f', 'a\nb', '%s %d', '{{ x }}',
 ];
-const NUMBERS = [0, 1, -1, 2, 17, 3.5, -0.25, 1e21, -1e21, 9007199254740993, 1.7976931348623157e308, 5e-324];
+const NUMBERS = [0, 1, -1, 2, 17, 3.5, -0.25, 1e21, -1e21, Number.MAX_SAFE_INTEGER + 1, 1.7976931348623157e308, 5e-324];
 
 /** The members every endpoint's rows may carry, with a well-formed value each. */
 function wellRow(rng: Prng, nomor: number, depth: number): Record<string, unknown> {

@@ -19,7 +19,7 @@ class CarelessPage {
   async load(): Promise<void> {
     this.feedback.showLoading(true);
     const reply = await this.master.getMaster('careless_list', {});
-    if (this.kind === 'throws') reply['master'].forEach((row: { name: string }) => row.name.trim());
+    if (this.kind === 'throws') (reply['master'] as Array<{ name: string }>).forEach((row) => row.name.trim());
     if (this.kind === 'spinner' && reply['is_master'] !== '1') return;
     this.note = reply['note'];
     this.feedback.showLoading(false);

@@ -14,7 +14,7 @@ import { NOTE_NOT_LISTED, flag, listedOnce, productRows, quantity } from './repo
 
 const firstRow = (body: Body): Body | null => {
   const rows = body['produk'];
-  const first = Array.isArray(rows) ? rows[0] : undefined;
+  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
   return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as Body) : null;
 };
 

@@ -75,7 +75,8 @@ export function productRows(body: Body): Body[] {
 
 /** A product's name for a note, without markup of its own. */
 export function shown(name: unknown): string {
-  return String(name ?? '').replace(/[<>&"]/g, '').slice(0, 120);
+  const text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+  return text.replace(/[<>&"]/g, '').slice(0, 120);
 }
 
 /**
