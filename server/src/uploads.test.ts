@@ -181,11 +181,9 @@ describe('a refused or failed upload reads the rest of its body', () => {
 
 describe('bounded input', () => {
   const photos = async () => (await server.app.everdal.db.selectFrom('photos').select('name').execute()).length;
-  const nest = (depth: number, inner: unknown = 1): unknown => {
-    let v = inner;
-    for (let i = 0; i < depth; i++) v = [v];
-    return v;
-  };
+  // Deep values are spliced in as text: JSON.stringify of thousands of levels can run out of stack in the
+  // test itself (it did under Node.js 22), before the service sees a byte.
+  const nested = (json: string, depth: number) => json.replace('"@nest@"', '['.repeat(depth) + '1' + ']'.repeat(depth));
   const withJsonPart = (json: string) => {
     const body = multipartBody([
       { name: 'formdata', value: JSON.stringify({ pk }) },
@@ -200,7 +198,7 @@ describe('bounded input', () => {
     ['a JSON part nested 4,100 deep', () => withJsonPart(deepJson(4100)), 'Unggahan tidak valid'],
     ['a JSON part nested 33 deep', () => withJsonPart(deepJson(33)), 'Unggahan tidak valid'],
     ['produk nested 4,100 deep', () => multipartBody([
-      { name: 'formdata', value: form({ produk: { a: nest(4100) } }) },
+      { name: 'formdata', value: nested(form({ produk: { a: '@nest@' } }), 4100) },
       { name: 'fileGbr', filename: 'a.jpg', contentType: 'image/jpeg', data: jpegBytes() },
     ]), 'formdata'],
     ['a formdata of 1.5 MB', () => multipartBody([
@@ -222,11 +220,11 @@ describe('bounded input', () => {
   });
 
   it.each([
-    ['nested 4,100 deep', nest(4100), NOTE_BAD_REQUEST],
-    ['nested 33 deep', nest(32), NOTE_BAD_REQUEST],
-    ['nested 32 deep', nest(31), undefined],
-  ])('a JSON body %s', async (_what, deep, note) => {
-    const item = await call(server.app, '/api/master/appcek', { pk, extra: deep });
+    ['nested 4,100 deep', 4100, NOTE_BAD_REQUEST],
+    ['nested 33 deep', 32, NOTE_BAD_REQUEST],
+    ['nested 32 deep', 31, undefined],
+  ])('a JSON body %s', async (_what, depth, note) => {
+    const item = await call(server.app, '/api/master/appcek', nested(JSON.stringify({ pk, extra: '@nest@' }), depth));
     if (note) expect(item).toEqual({ is_master: '0', note });
     else expect(item['is_master']).toBe('1');
     expect(log).not.toMatch(/stack|RangeError/);
