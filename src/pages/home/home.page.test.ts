@@ -388,6 +388,8 @@ describe('HomePage', () => {
       expect(text('.menu-grid ion-row').length).toBe(2);
       expect(text('.menu-grid ion-row:first-child .menu-tile')).toEqual(['Visit', 'New Consumer', 'Product Knowledge']);
       expect(text('.menu-grid ion-row:last-child .menu-tile')).toEqual(['Absensi', 'Survey']);
+      const rows = [...fixture.nativeElement.querySelectorAll('.menu-grid ion-row')] as HTMLElement[];
+      expect(rows.map((r) => r.classList.contains('ion-justify-content-center'))).toEqual([false, true]);
       const pictures = [...fixture.nativeElement.querySelectorAll('.menu-tile img')].map((i: HTMLImageElement) => i.getAttribute('src'));
       expect(pictures).toEqual([
         'assets/img/visit_logo.png', 'assets/img/customer_logo.png', 'assets/img/quiz_logo.png',

@@ -42,6 +42,15 @@ const HOME_ELEMENTS = [
   ionHeader, ionToolbar, ionTitle, ionContent, ionSegment, ionSegmentButton, ionLabel, ionGrid, ionRow, ionCol, ionButton,
 ];
 
+/** A home tile: its caption, its picture and what a tap does. */
+interface MenuTile {
+  label: string;
+  image: string;
+  open: () => void;
+  /** The tile of the screens no other control opens (shown only with the build setting). */
+  extraScreens?: boolean;
+}
+
 /** Router keys that open a screen; every other key is an attendance status. */
 const ROUTED_SCREENS: Record<string, ScreenName> = {
   customer: 'customer',
@@ -85,6 +94,26 @@ export class HomePage implements OnDestroy {
   readonly dashboardRows = computed(() =>
     this.dashboard_list().map((row) => ({ kriteria: textOf(row.kriteria), nilai: textOf(row.nilai) })),
   );
+
+  /** The tile grid: three tiles, then a centred row with the attendance, the survey and (by setting) the other reports. */
+  readonly tileRows = ((): Array<{ centered: boolean; tiles: MenuTile[] }> => {
+    const tile = (label: string, picture: string, open: () => void): MenuTile => ({ label, image: `assets/img/${picture}.png`, open });
+    const second = [tile('Absensi', 'cuti_logo', () => this.openAbsen()), tile('Survey', 'permit_logo', () => this.openLink())];
+    if (this.globalvar.showsExtraScreens()) {
+      second.push({ ...tile('Laporan Lain', 'visit_logo', () => void this.openMenuWork()), extraScreens: true });
+    }
+    return [
+      {
+        centered: false,
+        tiles: [
+          tile('Visit', 'visit_logo', () => this.openMenu('visit')),
+          tile('New Consumer', 'customer_logo', () => this.openMenu('customer')),
+          tile('Product Knowledge', 'quiz_logo', () => this.openMenu('quiz')),
+        ],
+      },
+      { centered: true, tiles: second },
+    ];
+  })();
 
   private readonly sending = new SendGuard();
   /** The attendance note of a send that has not been accepted yet. */
