@@ -8,6 +8,7 @@ import { type HoaxEntry, IllegalApps } from './kit/illegal-apps';
 import { KitScreen, type KitSetup } from './kit/kit-screen';
 import { KitState } from './kit/kit-state';
 import { PhotoFiles, PLACEHOLDER_PHOTO } from './kit/photo-files';
+import { phoneTimezone } from './kit/time-zone';
 import { ServiceCall } from './service-call';
 import { ignore } from './values';
 
@@ -111,13 +112,8 @@ export class FieldKit {
 
   /** Takes the phone's time zone once the platform is ready; a failure leaves it as it was (""). */
   async captureTimezone(): Promise<void> {
-    try {
-      await this.shell.ready();
-      const zone = await this.tz.name();
-      if (typeof zone === 'string' && !this.state.left) this.state.timezone.set(zone);
-    } catch {
-      // stays ""
-    }
+    const zone = await phoneTimezone(this.shell, this.tz);
+    if (zone !== null && !this.state.left) this.state.timezone.set(zone);
   }
 
   getCamera(target: Record<string, unknown>, field: string, placeholder?: string): Promise<boolean> {

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Feedback } from './feedback';
-import { KitState, fillRecord } from './kit/kit-state';
+import { KitState } from './kit/kit-state';
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from './messages';
+import { outgoingRecord, storedKey } from './outgoing-record';
 import { LIST_HIDE_MS, RequestOptions, request } from './request';
 import { LogoutService, MasterService, ServerService, type ServiceReply } from './service-clients';
 import { SessionStore } from './session-store';
-import { ignore, isOne } from './values';
+import { isOne } from './values';
 
 /** What a send or a yes/no check came to. */
 export type Outcome =
@@ -49,13 +50,11 @@ export class ServiceCall {
   private readonly kit = inject(KitState, { optional: true });
   private pk: unknown = null;
   /** Resolves once the key has been read: a screen's first calls wait for it. */
-  readonly ready: Promise<void> = inject(SessionStore)
-    .get('pk')
-    .then((pk) => void (this.pk = pk), ignore);
+  readonly ready: Promise<void> = storedKey(inject(SessionStore)).then((pk) => void (this.pk = pk));
 
-  /** The record as it is sent: the key and the kit's values in the fields the record declares. */
+  /** The record as it is sent (see outgoingRecord). */
   outgoing<T extends object>(record: T): T {
-    return fillRecord(record, { pk: this.pk, ...this.kit?.values() });
+    return outgoingRecord(record, this.pk, this.kit);
   }
 
   /** A list: spinner, hidden 2 s after the answer unless told otherwise; "Server tidak ditemukan!" when it fails. */

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ShellBridge } from '../../platform/shell';
 import { TimezoneBridge } from '../../platform/timezone';
-import { KitState, fillRecord } from '../../providers/kit/kit-state';
+import { KitState } from '../../providers/kit/kit-state';
+import { phoneTimezone } from '../../providers/kit/time-zone';
+import { outgoingRecord, storedKey } from '../../providers/outgoing-record';
 import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { homeRecord } from './home-record';
@@ -22,22 +24,11 @@ export class HomeOpening {
   private readonly server = inject(ServerService);
 
   async start(): Promise<void> {
-    // As home's kit and calls read them: an unreadable key is null, an unknown zone "".
+    // Read as home's own calls read them (see ServiceCall and FieldKit).
+    const [pk, zone] = await Promise.all([storedKey(this.session), phoneTimezone(this.shell, this.tz)]);
     const kit = new KitState();
-    let pk: unknown = null;
-    try {
-      pk = await this.session.get('pk');
-    } catch {
-      // null, as home's calls have it
-    }
-    try {
-      await this.shell.ready();
-      const zone = await this.tz.name();
-      if (typeof zone === 'string') kit.timezone.set(zone);
-    } catch {
-      // ""
-    }
-    const record = fillRecord(homeRecord(), { pk, ...kit.values() });
+    if (zone !== null) kit.timezone.set(zone);
+    const record = outgoingRecord(homeRecord(), pk, kit);
     this.server.getTimeAhead(record);
     this.master.getMasterAhead('appcek', record);
     this.master.getMasterAhead('dashboard_kpi', record);
