@@ -1,4 +1,4 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, NgZone, computed, inject, signal } from '@angular/core';
 import { afterNextFrame } from '../../providers/after-frame';
 import { ListLine, PlacedLine, pageEnd, placed, visibleLines } from './product-groups';
 
@@ -53,6 +53,11 @@ export class ListWindow {
   private lines: ListLine[] = [];
   /** Whether group bars are drawn (while every category is shown). */
   private withGroups: () => boolean = () => true;
+  /**
+   * The frame callback that draws the rest of a page runs outside Angular: inside, it would set off a
+   * change detection of the whole screen in the keystroke's own frame, besides the one that draws it.
+   */
+  private readonly zone = inject(NgZone);
 
   configure(config: { withGroups: () => boolean }): void {
     this.withGroups = config.withGroups;
@@ -112,12 +117,14 @@ export class ListWindow {
     const first = matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN));
     this.draw(first, hold && first.length < matching.length ? placesAfter(this.drawn(), first) : []);
     // After the frame that shows the first entries; a newer search or reply has its own.
-    afterNextFrame(() => {
-      const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
-      if (this.matching() === matching && (this.shown().length < end || this.held().length)) {
-        this.draw(matching.slice(0, Math.max(end, this.shown().length)));
-      }
-    });
+    this.zone.runOutsideAngular(() =>
+      afterNextFrame(() => {
+        const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
+        if (this.matching() === matching && (this.shown().length < end || this.held().length)) {
+          this.draw(matching.slice(0, Math.max(end, this.shown().length)));
+        }
+      }),
+    );
   }
 
   /** What is drawn; held lines only ever follow the lines shown (their places come after theirs). */
