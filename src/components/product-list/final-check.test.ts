@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { kitFields, provideFieldKit } from '../../providers/field-kit';
 import { ServiceCall } from '../../providers/service-call';
 import { productGroups } from '../../testing/products';
@@ -31,7 +32,7 @@ describe('the failing row the list brings into view', () => {
     { case: 'a row never drawn is passed over', lines: WITHOUT_5, search: '', failing: [5, 9], row: 9, last: 16, kept: '' },
     { case: 'none drawn at all: nothing moves', lines: WITHOUT_5, search: 'kopi', failing: [5], row: null, last: 23, kept: 'kopi' },
   ])('$case', ({ lines, search, failing, row, last, kept }) => {
-    const window = new ListWindow();
+    const window = TestBed.runInInjectionContext(() => new ListWindow());
     window.setLines(lines);
     window.search(search);
     window.reveal(failing);
@@ -41,7 +42,7 @@ describe('the failing row the list brings into view', () => {
   });
 
   it('a new list drops the marks of the last one', () => {
-    const window = new ListWindow();
+    const window = TestBed.runInInjectionContext(() => new ListWindow());
     window.setLines(LINES);
     window.markFailed([4, 7]);
     expect([...window.failed()]).toEqual([4, 7]);

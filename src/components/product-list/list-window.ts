@@ -1,6 +1,6 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, NgZone, computed, inject, signal } from '@angular/core';
 import { afterNextFrame } from '../../providers/after-frame';
-import { ListLine, pageEnd, placed, visibleLines } from './product-groups';
+import { ListLine, PlacedLine, pageEnd, placed, visibleLines } from './product-groups';
 
 /**
  * A drawn list grows by this many entries as the promoter scrolls (a visit may list thousands).
@@ -30,8 +30,14 @@ export class ListWindow {
   readonly searchSeed = signal('');
   /** The lines drawn so far. */
   readonly shown = signal<ListLine[]>([]);
-  /** The drawn lines with their places (see placed). */
-  readonly drawn = computed(() => placed(this.shown()));
+  /**
+   * After a keystroke, the lines of the earlier text drawn past the first screenful: kept in their
+   * places, unchanged and hidden, until the rest of the page is drawn into them. Removing them in the
+   * keystroke's frame and building them again a moment later cost a good part of that frame.
+   */
+  private readonly held = signal<ListLine[]>([]);
+  /** The drawn lines with their places (see placed), the held ones last. */
+  readonly drawn = computed(() => placed(this.shown(), this.held()));
   /** The first drawn line past the first page. */
   readonly laterFrom = computed(() => pageEnd(this.shown(), 0, ENTRIES_PER_PAGE));
   private readonly matching = signal<ListLine[]>([]);
@@ -47,6 +53,11 @@ export class ListWindow {
   private lines: ListLine[] = [];
   /** Whether group bars are drawn (while every category is shown). */
   private withGroups: () => boolean = () => true;
+  /**
+   * The frame callback that draws the rest of a page runs outside Angular: inside, it would set off a
+   * change detection of the whole screen in the keystroke's own frame, besides the one that draws it.
+   */
+  private readonly zone = inject(NgZone);
 
   configure(config: { withGroups: () => boolean }): void {
     this.withGroups = config.withGroups;
@@ -63,7 +74,7 @@ export class ListWindow {
   /** Every change of the "Cari" text. */
   search(text: string | null | undefined): void {
     this.cari_produk.set(text ?? '');
-    this.filter();
+    this.filter(true);
   }
 
   /** "Cari" goes (until the chain is chosen again) and comes back with the text it had. */
@@ -74,7 +85,7 @@ export class ListWindow {
   /** More lines once the promoter nears the end of what is drawn. */
   showMore(): void {
     const matching = this.matching();
-    this.shown.set(matching.slice(0, pageEnd(matching, this.shown().length, ENTRIES_PER_PAGE)));
+    this.draw(matching.slice(0, pageEnd(matching, this.shown().length, ENTRIES_PER_PAGE)));
   }
 
   /** The final check's failing rows, marked; none when it passed. */
@@ -95,20 +106,40 @@ export class ListWindow {
     }
     const matching = this.matching();
     const at = firstLineOf(matching, rows);
-    if (this.shown().length <= at) this.shown.set(matching.slice(0, pageEnd(matching, at, ENTRIES_PER_PAGE)));
+    if (this.shown().length <= at) this.draw(matching.slice(0, pageEnd(matching, at, ENTRIES_PER_PAGE)));
     this.revealed.set({ row: (matching[at] as { row: number }).row });
   }
 
-  private filter(): void {
+  /** `hold`: the lines drawn past the first screenful stay, hidden, until the rest of the page replaces them. */
+  private filter(hold = false): void {
     const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
     this.matching.set(matching);
-    this.shown.set(matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN)));
+    const first = matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN));
+    this.draw(first, hold && first.length < matching.length ? placesAfter(this.drawn(), first) : []);
     // After the frame that shows the first entries; a newer search or reply has its own.
-    afterNextFrame(() => {
-      const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
-      if (this.matching() === matching && this.shown().length < end) this.shown.set(matching.slice(0, end));
-    });
+    this.zone.runOutsideAngular(() =>
+      afterNextFrame(() => {
+        const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
+        if (this.matching() === matching && (this.shown().length < end || this.held().length)) {
+          this.draw(matching.slice(0, Math.max(end, this.shown().length)));
+        }
+      }),
+    );
   }
+
+  /** What is drawn; held lines only ever follow the lines shown (their places come after theirs). */
+  private draw(shown: ListLine[], held: ListLine[] = []): void {
+    this.shown.set(shown);
+    this.held.set(held);
+  }
+}
+
+/** The lines of `before` whose places come after those `lines` take, in their order: drawn after them, they keep their places. */
+function placesAfter(before: readonly PlacedLine[], lines: readonly ListLine[]): ListLine[] {
+  let groups = 0;
+  for (const line of lines) if (line.kind === 'group') groups++;
+  const entries = lines.length - groups;
+  return before.filter((p) => Number(p.place.slice(1)) >= (p.line.kind === 'group' ? groups : entries)).map((p) => p.line);
 }
 
 /** Where the first entry of `rows` stands among `lines`; -1 when none of them is there. */

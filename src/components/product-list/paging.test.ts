@@ -56,7 +56,9 @@ async function open(): Promise<Screen<PagingScreen>> {
   return s;
 }
 
-const drawn = (s: Screen<PagingScreen>) => s.el.querySelectorAll('.entry').length;
+/** Entries shown: those of an earlier text held in their places until the rest of the page is drawn do not count. */
+const drawn = (s: Screen<PagingScreen>) => s.el.querySelectorAll('.entry:not(.held)').length;
+const entries = (s: Screen<PagingScreen>, selector = '.entry') => [...s.el.querySelectorAll<HTMLElement>(selector)];
 
 async function scrolledToEnd(s: Screen<PagingScreen>): Promise<void> {
   s.el.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
@@ -105,5 +107,24 @@ describe('the product list drawn a page at a time', () => {
     await nextFrame(s);
     // The teh entries are the first thirty of the reply (ids from 1000).
     expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1000 + i));
+  });
+
+  it('a keystroke keeps the entries drawn past the screenful as they were, hidden, and draws the rest of the page into them', async () => {
+    const s = await open();
+    await nextFrame(s);
+    const before = entries(s);
+    expect(before).toHaveLength(ENTRIES_PER_PAGE);
+    s.page.window.search('kopi');
+    await settle(s);
+    const held = entries(s, '.entry.held');
+    expect(held.map((el, i) => el === before[ENTRIES_FIRST_DRAWN + i])).toEqual(before.slice(ENTRIES_FIRST_DRAWN).map(() => true));
+    // Still the rows of the text before (ids from 1000), and not shown.
+    expect(texts(s, '.entry.held .qty').map(Number)).toEqual([1004, 1005, 1006, 1007]);
+    expect(held.map((el) => getComputedStyle(el).visibility)).toEqual(held.map(() => 'hidden'));
+    await nextFrame(s);
+    // The kopi entries start at id 1030, in the very elements drawn before.
+    expect(entries(s, '.entry.held')).toHaveLength(0);
+    expect(entries(s).map((el, i) => el === before[i])).toEqual(before.map(() => true));
+    expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1030 + i));
   });
 });

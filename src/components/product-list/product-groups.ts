@@ -65,16 +65,24 @@ export function visibleLines(lines: ListLine[], search: string, allCategories: b
 export interface PlacedLine {
   place: string;
   line: ListLine;
+  /** Kept from an earlier list, hidden, until a line of this one takes its place. */
+  held: boolean;
 }
 
 /**
- * The drawn lines with their places. The list is drawn by place, not by product: a new search
- * puts its entries into the elements already drawn instead of building new ones.
+ * The drawn lines with their places, then the held ones after them. The list is drawn by place,
+ * not by product: a new search puts its entries into the elements already drawn instead of
+ * building new ones.
  */
-export function placed(lines: readonly ListLine[]): PlacedLine[] {
+export function placed(lines: readonly ListLine[], held: readonly ListLine[] = []): PlacedLine[] {
   let groups = 0;
   let entries = 0;
-  return lines.map((line) => ({ place: line.kind === 'group' ? 'g' + groups++ : 'e' + entries++, line }));
+  const place = (line: ListLine, isHeld: boolean): PlacedLine => ({
+    place: line.kind === 'group' ? 'g' + groups++ : 'e' + entries++,
+    line,
+    held: isHeld,
+  });
+  return [...lines.map((line) => place(line, false)), ...held.map((line) => place(line, true))];
 }
 
 /**
