@@ -72,8 +72,10 @@ export async function openScreen<T>(component: Type<T>, options: ScreenOptions =
     });
     providers.push({ provide: PhotoUpload, useValue: { upload } });
   }
-  TestBed.configureTestingModule({ providers });
+  TestBed.configureTestingModule({ imports: [component], providers });
   await options.beforeCreate?.(f, nav);
+  // Screens may have deferred parts whose code is loaded when they are drawn.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await flush(30);

@@ -18,12 +18,14 @@ describe('HomeOpening', () => {
     f = createFakes();
     registerIcons();
     for (const [k, v] of Object.entries({ userid: 17, pk: '17|3|k9', name: 'Sari Dewi', jabatan: 'SPG' })) f.kv.data.set(k, v);
-    TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: { setRoot: vi.fn() } }] });
+    TestBed.configureTestingModule({ imports: [HomePage], providers: [...f.providers, { provide: Navigator, useValue: { setRoot: vi.fn() } }] });
   });
   afterEach(() => vi.useRealTimers());
 
   const sent = () => f.http.calls.map((c) => OPENING.find((u) => c.url.endsWith(u)) ?? c.url);
   async function openHome() {
+    // Home's menu button is a deferred part with code of its own.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await flush(40);

@@ -43,10 +43,17 @@ async function open(prepare: (f: Fakes) => void = () => undefined, pending: stri
   for (const [suffix, item] of defaults) if (!pending.includes(suffix)) f.http.respond(suffix, item);
   prepare(f);
   const nav = { setRoot: vi.fn(), openModal: vi.fn() };
-  TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: nav }] });
+  TestBed.configureTestingModule({ imports: [HomePage], providers: [...f.providers, { provide: Navigator, useValue: nav }] });
+  // The menu button's code is loaded when it is drawn.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
-  // The table and the tiles are drawn a task after the header.
+  // The parts after the header's strips are drawn a frame after another.
+  for (let part = 0; part < 4; part++) {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(0);
+  }
+  fixture.detectChanges();
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await flush(20);
   const text = (selector: string) => {

@@ -38,6 +38,9 @@ export const NOT_YET_ABSENT = 'Belum Absen';
 /** The absence sheet's choices and the status each sends. */
 const ABSENCES = [['Sakit', 'sakit'], ['Cuti', 'cuti'], ['Izin', 'izin']] as const;
 
+/** The parts drawn after the header's strips, each in a frame of its own (see the template). */
+const LATER_PARTS = 4;
+
 const HOME_ELEMENTS = [
   ionHeader, ionToolbar, ionTitle, ionContent, ionSegment, ionSegmentButton, ionLabel, ionGrid, ionRow, ionCol, ionButton,
 ];
@@ -86,6 +89,9 @@ export class HomePage implements OnDestroy {
     this.dashboard_list().map((row) => ({ kriteria: textOf(row.kriteria), nilai: textOf(row.nilai) })),
   );
 
+  /** How many of the later parts are drawn. */
+  readonly drawn = signal(0);
+
   private readonly sending = new SendGuard();
   /** The attendance note of a send that has not been accepted yet. */
   private unsentNote = '';
@@ -94,10 +100,22 @@ export class HomePage implements OnDestroy {
     for (const define of HOME_ELEMENTS) define();
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     void this.initVar();
+    this.drawNextPart();
   }
 
   ngOnDestroy(): void {
     this.kit.leave();
+  }
+
+  /** Draws the next part in a task after the next frame, until all are drawn. */
+  private drawNextPart(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.kit.isLeft) return;
+        this.drawn.update((n) => n + 1);
+        if (this.drawn() < LATER_PARTS) this.drawNextPart();
+      }),
+    );
   }
 
   /** The key (read by the calls), then the name, then the opening calls. */
