@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ShellBridge } from '../../platform/shell';
 import { TimezoneBridge } from '../../platform/timezone';
 import { KitState, fillRecord } from '../../providers/kit/kit-state';
+import { nextTask } from '../../providers/next-task';
 import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
 import { homeRecord } from './home-record';
@@ -38,8 +39,12 @@ export class HomeOpening {
       // ""
     }
     const record = fillRecord(homeRecord(), { pk, ...kit.values() });
+    // A task per call: the HTTP client's first call also sets the client up, and the three in one
+    // task held the page for long on a slow phone. The time first: home shows its date.
     this.server.getTimeAhead(record);
+    await nextTask();
     this.master.getMasterAhead('appcek', record);
+    await nextTask();
     this.master.getMasterAhead('dashboard_kpi', record);
   }
 }

@@ -5,7 +5,7 @@ import { registerIcons } from '../../components/icons';
 import { Navigator } from '../../providers/navigator';
 import { draftKeys, keptDraft } from '../../testing/drafts';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
-import { HomePage } from './home.page';
+import { HomePage, LATER_PARTS } from './home.page';
 
 const TIME = '/time';
 const DASHBOARD = 'master/dashboard_kpi';
@@ -49,9 +49,9 @@ async function open(prepare: (f: Fakes) => void = () => undefined, pending: stri
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   // The parts after the header's strips are drawn a frame after another.
-  for (let part = 0; part < 4; part++) {
+  for (let part = 0; part < LATER_PARTS; part++) {
     vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1);
   }
   fixture.detectChanges();
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);

@@ -39,7 +39,7 @@ export const NOT_YET_ABSENT = 'Belum Absen';
 const ABSENCES = [['Sakit', 'sakit'], ['Cuti', 'cuti'], ['Izin', 'izin']] as const;
 
 /** The parts drawn after the header's strips, each in a frame of its own (see the template). */
-const LATER_PARTS = 4;
+export const LATER_PARTS = 6;
 
 const HOME_ELEMENTS = [
   ionHeader, ionToolbar, ionTitle, ionContent, ionSegment, ionSegmentButton, ionLabel, ionGrid, ionRow, ionCol, ionButton,
