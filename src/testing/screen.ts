@@ -79,6 +79,9 @@ export async function openScreen<T>(component: Type<T>, options: ScreenOptions =
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await flush(30);
+  // What the screen loads on demand while it opens (the drafts' code for a restored photo).
+  await vi.dynamicImportSettled();
+  await flush(30);
   fixture.detectChanges();
   return { f, nav, modal, uploads, fixture, page: fixture.componentInstance, el: fixture.nativeElement };
 }

@@ -181,6 +181,9 @@ describe('HomePage', () => {
       });
       page.openMenu('visit');
       await flush();
+      // The drafts' code is loaded for the check-out.
+      await vi.dynamicImportSettled();
+      await flush();
       expect(draftKeys(f)).toEqual([]);
       expect(f.files.dirs.data.size).toBe(0);
     });

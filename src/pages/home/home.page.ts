@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, EnvironmentInjector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
@@ -12,13 +12,14 @@ import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-titl
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
+import { lazyService } from '../../platform/lazy-service';
 import { ShellBridge } from '../../platform/shell';
 import { FieldKit, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { dialogDone } from '../../providers/dialog-done';
-import { DraftStore } from '../../providers/drafts/draft-store';
+import type { DraftStore } from '../../providers/drafts/draft-store';
 import { forgetVisit } from '../../providers/open-visit';
 import { SendGuard } from '../../providers/send-guard';
 import { ServiceCall } from '../../providers/service-call';
@@ -73,7 +74,10 @@ export class HomePage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly dialogs = inject(DialogBridge);
   private readonly shell = inject(ShellBridge);
-  private readonly drafts = inject(DraftStore);
+  // The drafts' code comes with the automatic check-out, its only use here.
+  private readonly drafts = lazyService<DraftStore>(inject(EnvironmentInjector), () =>
+    import('../../providers/drafts/draft-store').then((m) => m.DraftStore),
+  );
   readonly globalvar = inject(GlobalVar);
   /** The product-knowledge operations (module list, module file, quiz). */
   readonly moduleMenu = inject(ModuleMenu);
@@ -186,7 +190,7 @@ export class HomePage implements OnDestroy {
     const outcome = await this.calls.send('input_cootomatis', this.formdata);
     if (outcome.kind === 'failed') return;
     // Whatever the service answered, the old visit is gone.
-    void forgetVisit(this.session, this.drafts);
+    void forgetVisit(this.session, this.drafts());
     void this.nav.setRoot('visit');
   }
 
