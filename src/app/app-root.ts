@@ -60,8 +60,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
   private readonly photoRestore = inject(PhotoRestore);
   private readonly homeOpening = inject(HomeOpening);
-  // Made once the first screen is up: nothing of the drafts is needed before (their code comes with the
-  // field kit in the first bundle, see first-bundle.ts).
+  // Loaded once the first screen is up: nothing of the drafts is needed before.
   private readonly drafts = lazyService<DraftStore>(inject(EnvironmentInjector), () =>
     import('../providers/drafts/draft-store').then((m) => m.DraftStore),
   );
