@@ -1,11 +1,12 @@
 // Production web build into www/, with the settings of build-settings.mjs taken from the
-// environment, the early fetch of the home screen's code for a stored promoter, and the brotli and
-// gzip copies of its text files that the service sends as they are.
+// environment, the early fetch of the home screen's code for a stored promoter, the tab icon inline,
+// and the brotli and gzip copies of its text files that the service sends as they are.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { APP_SETTINGS, BUILDER_SETTINGS, buildSettings } from './build-settings.mjs';
 import { precompress } from './precompress.mjs';
+import { inlineIcon } from './inline-icon.mjs';
 import { preloadHome } from './preload-home.mjs';
 
 const settings = buildSettings(process.env);
@@ -29,6 +30,7 @@ if (!dir) {
   process.exit(1);
 }
 preloadHome(dir, path.join(out, 'stats.json'));
+inlineIcon(dir);
 // The phone's web view reads the files from the app package: no copies there (android:sync).
 if (settings.EVERDAL_PRECOMPRESS === '0') process.exit(0);
 const written = await precompress(dir);

@@ -282,6 +282,13 @@ const pictures = {
     text(img, 'MT', 128 - textWidth('MT', 3.6) / 2, 194, 3.6, GOLD);
     return img;
   },
+  // The browser tab's icon: the login logo's leaf in its disc, at 32 px (index.html carries it inline).
+  'icon.png': () => {
+    const img = image(32, 32);
+    circle(img, 16, 16, 15.5, GREEN);
+    leaf(img, 16, 16, 10, WHITE, GREEN);
+    return img;
+  },
   // Home buttons: white pictograms on a green disc.
   'visit_logo.png': () => {
     const img = badge();

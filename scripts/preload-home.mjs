@@ -6,19 +6,6 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const HOME = 'src/pages/home/home.page.ts';
-/**
- * What home's first frame fetches on its own, by import(): the spinner of its opening calls, the
- * GPS fix's web part, ion-nav's swipe-back, ion-segment's and ion-menu's gestures. Each would otherwise be a
- * further round trip (the spinner's, three in a row) before the date is drawn. Named by the end
- * of their path, since the packages' folder is reached through a link in some checkouts.
- */
-const FIRST_FRAME = [
-  { module: 'src/platform/ionic-lazy/loading-controller.ts' },
-  { module: '@capacitor/geolocation/dist/esm/index.js', imported: true },
-  { module: '@ionic/core/components/ion-nav.js', imported: true },
-  { module: '@ionic/core/components/ion-segment.js', imported: true },
-  { module: '@ionic/core/components/ion-menu.js', imported: true },
-];
 
 /** The chunk holding `source` and every chunk it imports statically, main and polyfills left out. */
 export function chunksOf(metafile, source) {
@@ -35,24 +22,14 @@ export function chunksOf(metafile, source) {
   return [...seen].filter((name) => !outputs[name].entryPoint);
 }
 
-/** The metafile's name of the input whose path ends with `suffix`. */
-function inputNamed(metafile, suffix) {
-  return Object.keys(metafile.inputs ?? {}).find((name) => name === suffix || name.endsWith(`/${suffix}`));
-}
-
-/** The chunks of `module` itself or, with `imported`, of what it loads by import(), with their static imports. */
-export function firstFrameChunks(metafile, { module, imported = false }) {
-  const name = inputNamed(metafile, module);
-  if (!name) return [];
-  const targets = imported
-    ? (metafile.inputs[name].imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)
-    : [name];
-  return targets.flatMap((t) => chunksOf(metafile, t));
-}
-
-/** Home's chunks, then those its first frame fetches, each once. */
+/**
+ * Home's chunks. What home's first frame fetches by import() itself is left out: the gestures are
+ * asked for by main.js's own elements during the start-up, off the first frame's path, and the
+ * spinner and the GPS fix's web part wait until the browser is idle. Each preloaded file is one
+ * more request beside main.js on the phone's few connections.
+ */
 export function homeChunks(metafile) {
-  return [...new Set([...chunksOf(metafile, HOME), ...FIRST_FRAME.flatMap((m) => firstFrameChunks(metafile, m))])];
+  return chunksOf(metafile, HOME);
 }
 
 /**

@@ -147,7 +147,8 @@ describe('AppRoot', () => {
   ])('%s, sends home\'s opening calls before the first screen is drawn, or none', async (_, stored, urls) => {
     nav.setRoot.mockImplementation(() => new Promise(() => undefined));
     await start(stored);
-    await vi.advanceTimersByTimeAsync(0);
+    // They go out a task after another.
+    for (let call = 0; call < 3; call++) await vi.advanceTimersByTimeAsync(1);
     expect(f.http.calls.map((c) => new URL(c.url).pathname)).toEqual(urls);
   });
 

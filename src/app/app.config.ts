@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { nextTask } from '../providers/next-task';
 import { providePlatform } from '../platform/provide-platform';
 import { SCREENS } from '../providers/navigator';
 import { provideIonic } from './provide-ionic';
@@ -15,5 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true, mode: 'md', hardwareBackButton: true }),
     ...providePlatform(),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
+    // The shell is drawn a task after Angular's set-up (see main.ts).
+    provideAppInitializer(() => nextTask()),
   ],
 };

@@ -1,14 +1,18 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
 import { defineCustomElement as ionChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as ionCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as ionGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as ionSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { registerIcons } from '../components/icons';
@@ -42,7 +46,10 @@ export class SideMenu {
       ionChip, ionContent, ionFooter, ionHeader, ionIcon, ionItem, ionLabel, ionList, ionListHeader, ionSegment, ionSegmentButton,
       ionToolbar,
     ];
-    for (const define of elements) define();
+    // Home's title and grid, which the menu does not show, are defined here too: code that the same
+    // screens share goes into one chunk, so with them home's header and grid are one file with the
+    // menu's elements, one request fewer beside main.js before a stored promoter's home can draw.
+    for (const define of [...elements, ionCol, ionGrid, ionRow, ionTitle]) define();
     registerIcons();
   }
 }

@@ -1,4 +1,4 @@
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import {
   arrowDown, arrowForward, arrowUndo, arrowUp, checkmarkCircleOutline, close, exitOutline, home, logIn, logOut, personCircle,
   playSkipForward, reorderThree,

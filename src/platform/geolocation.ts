@@ -1,5 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { whenIdle } from '../providers/when-idle';
+import { loadOnce } from './lazy-service';
 
 export interface PositionFix {
   latitude: number;
@@ -18,8 +20,12 @@ export abstract class GeolocationBridge {
 @Injectable()
 export class CapacitorGeolocation extends GeolocationBridge {
   private readonly zone = inject(NgZone);
+  // The first watch waits until the browser is idle: on the web it fetches the plugin's web part,
+  // which is no part of the screen being drawn.
+  private readonly idle = loadOnce(() => new Promise<void>((idle) => whenIdle(idle)));
 
-  watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<string> {
+  async watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<string> {
+    await this.idle();
     return Geolocation.watchPosition({ maximumAge: 0, enableHighAccuracy: highAccuracy }, (position, err) => {
       // Browsers send an error with a null position before each new fix: keep watching.
       if (err || !position) return;

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import { whenIdle } from '../providers/when-idle';
 import { loadOnce } from './lazy-service';
 
 export type AlertControl = Pick<typeof alertController, 'create'>;
@@ -18,7 +19,16 @@ export const SHEETS = new InjectionToken<() => Promise<SheetControl>>('action sh
   providedIn: 'root',
   factory: () => loadOnce(() => import('./ionic-lazy/action-sheet-controller').then((m) => m.actionSheetController)),
 });
+/**
+ * The spinner's code is asked for once the browser is idle: the first screen's opening calls want it
+ * while that screen is being drawn, and its fetch is no part of that screen's first frames.
+ */
 export const LOADINGS = new InjectionToken<() => Promise<LoadingControl>>('spinner dialog controller', {
   providedIn: 'root',
-  factory: () => loadOnce(() => import('./ionic-lazy/loading-controller').then((m) => m.loadingController)),
+  factory: () =>
+    loadOnce(() => browserIdle().then(() => import('./ionic-lazy/loading-controller').then((m) => m.loadingController))),
 });
+
+function browserIdle(): Promise<void> {
+  return new Promise((idle) => whenIdle(idle));
+}

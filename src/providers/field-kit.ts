@@ -1,7 +1,6 @@
-import { Injectable, Provider, inject } from '@angular/core';
+import { Injectable, Injector, Provider, inject } from '@angular/core';
 import { ShellBridge } from '../platform/shell';
 import { TimezoneBridge } from '../platform/timezone';
-import { ScreenDraft } from './drafts/screen-draft';
 import { AddressLookup } from './kit/address';
 import { GpsTracking } from './kit/gps-tracking';
 import { type HoaxEntry, IllegalApps } from './kit/illegal-apps';
@@ -41,7 +40,7 @@ export class FieldKit {
   private readonly hoax = inject(IllegalApps);
   private readonly shell = inject(ShellBridge);
   private readonly tz = inject(TimezoneBridge);
-  private readonly draft = inject(ScreenDraft, { optional: true });
+  private readonly injector = inject(Injector);
 
   /** The kept fix and its address, for templates and screen rules. */
   readonly fix = this.state.fix.asReadonly();
@@ -50,21 +49,32 @@ export class FieldKit {
   /** Takes the screen's setup; once the platform is ready, starts tracking and the time zone. */
   start(setup: KitSetup): void {
     this.screen.setup = setup;
-    this.shell.ready().then(() => {
-      if (this.state.left) return;
-      this.gps.trackingGPS();
-      if (setup.timezone !== false) void this.captureTimezone();
-      // After a restart with the camera open, the photo it took comes back to its screen.
-      const restored = this.photos.claimRestored();
-      // A screen with a draft takes it back onto its entries once they are back.
-      const draft = this.draft?.configured ? this.draft : null;
-      const place: KitSetup['restored'] = setup.restored ?? (draft ? (photo) => draft.placeRestored(photo) : undefined);
-      if (restored && place) {
+    this.shell
+      .ready()
+      .then(async () => {
+        if (this.state.left) return;
+        this.gps.trackingGPS();
+        if (setup.timezone !== false) void this.captureTimezone();
+        // After a restart with the camera open, the photo it took comes back to its screen.
+        const restored = this.photos.claimRestored();
+        if (!restored) return;
+        const place = setup.restored ?? (await this.draftPlacing());
+        if (!place) return;
         place(restored).then(() => {
           if (!this.state.left) setup.afterFix();
         }, ignore);
-      }
-    }, ignore);
+      })
+      .catch(ignore);
+  }
+
+  /**
+   * How a screen with a draft takes a restored photo back onto its entries, once they are back. The
+   * drafts' code is loaded only for such a photo: the kit is part of the first bundle, the drafts not.
+   */
+  private async draftPlacing(): Promise<KitSetup['restored']> {
+    const { ScreenDraft } = await import('./drafts/screen-draft');
+    const draft = this.injector.get(ScreenDraft, null);
+    return draft?.configured ? (photo) => draft.placeRestored(photo) : undefined;
   }
 
   /** Stops tracking and cancels the fallback; the screen's ngOnDestroy calls it. */

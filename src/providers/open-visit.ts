@@ -19,10 +19,13 @@ export function rememberVisit(store: SessionStore, record: OpenVisit): void {
 
 /**
  * Removes the record (the store runs the removals one after another, in this order), and the
- * drafts of the visit's report screens with their photos. The service has closed the visit, so a
- * failed removal stops none of the others.
+ * drafts of the visit's report screens with their photos (once the drafts' code is there, for a
+ * screen that loads it on demand). The service has closed the visit, so a failed removal stops
+ * none of the others.
  */
-export async function forgetVisit(store: SessionStore, drafts: DraftStore): Promise<void> {
-  drafts.dropVisitDrafts().catch(ignore);
+export async function forgetVisit(store: SessionStore, drafts: DraftStore | Promise<DraftStore>): Promise<void> {
+  Promise.resolve(drafts)
+    .then((d) => d.dropVisitDrafts())
+    .catch(ignore);
   await Promise.all(VISIT_KEYS.map((key) => store.remove(key).catch(ignore)));
 }

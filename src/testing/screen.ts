@@ -72,10 +72,15 @@ export async function openScreen<T>(component: Type<T>, options: ScreenOptions =
     });
     providers.push({ provide: PhotoUpload, useValue: { upload } });
   }
-  TestBed.configureTestingModule({ providers });
+  TestBed.configureTestingModule({ imports: [component], providers });
   await options.beforeCreate?.(f, nav);
+  // Screens may have deferred parts whose code is loaded when they are drawn.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
+  await flush(30);
+  // What the screen loads on demand while it opens (the drafts' code for a restored photo).
+  await vi.dynamicImportSettled();
   await flush(30);
   fixture.detectChanges();
   return { f, nav, modal, uploads, fixture, page: fixture.componentInstance, el: fixture.nativeElement };

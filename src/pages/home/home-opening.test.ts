@@ -18,12 +18,23 @@ describe('HomeOpening', () => {
     f = createFakes();
     registerIcons();
     for (const [k, v] of Object.entries({ userid: 17, pk: '17|3|k9', name: 'Sari Dewi', jabatan: 'SPG' })) f.kv.data.set(k, v);
-    TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: { setRoot: vi.fn() } }] });
+    TestBed.configureTestingModule({ imports: [HomePage], providers: [...f.providers, { provide: Navigator, useValue: { setRoot: vi.fn() } }] });
   });
   afterEach(() => vi.useRealTimers());
 
   const sent = () => f.http.calls.map((c) => OPENING.find((u) => c.url.endsWith(u)) ?? c.url);
+  /** Home's opening calls go out a task after another. */
+  async function startOpening() {
+    void TestBed.inject(HomeOpening).start();
+    for (const _ of OPENING) {
+      await flush();
+      vi.advanceTimersByTime(1);
+    }
+    await flush();
+  }
   async function openHome() {
+    // Home's menu button is a deferred part with code of its own.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await flush(40);
@@ -40,8 +51,7 @@ describe('HomeOpening', () => {
     })],
   ])('sends home\'s three opening calls before home is there, %s, and home takes their replies', async (_, prepare) => {
     prepare(f);
-    void TestBed.inject(HomeOpening).start();
-    await flush();
+    await startOpening();
     expect(sent()).toEqual(OPENING);
     f.http.calls[0].reply.resolve(JSON.stringify({ item: { label_tanggal: 'Kamis, 7 Maret 2024' } }));
     f.http.calls[2].reply.resolve(FakeHttp.wrap({ is_master: '1', master: ROWS, absen: 'Hadir' }));
@@ -54,8 +64,7 @@ describe('HomeOpening', () => {
   });
 
   it('leaves a failed early call to home, which tells it as its own', async () => {
-    void TestBed.inject(HomeOpening).start();
-    await flush();
+    await startOpening();
     f.http.calls[0].reply.reject(new Error('offline'));
     await flush();
     expect(f.dialogs.notes).toEqual([]);
@@ -66,8 +75,7 @@ describe('HomeOpening', () => {
 
   it('leaves a reply sent ahead alone once it may be stale: home then makes its own calls', async () => {
     f.http.respond('/time', { label_tanggal: 'Kamis, 7 Maret 2024' });
-    void TestBed.inject(HomeOpening).start();
-    await flush();
+    await startOpening();
     vi.advanceTimersByTime(EARLY_REPLY_MS + 1);
     await openHome();
     expect(sent()).toEqual([...OPENING, ...OPENING]);
@@ -75,8 +83,7 @@ describe('HomeOpening', () => {
 
   it('serves one home only: a later home makes its own calls', async () => {
     f.http.respond('/time', { label_tanggal: 'Kamis, 7 Maret 2024' });
-    void TestBed.inject(HomeOpening).start();
-    await flush();
+    await startOpening();
     (await openHome()).destroy();
     await openHome();
     expect(sent()).toEqual([...OPENING, ...OPENING]);

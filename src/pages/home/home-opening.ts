@@ -3,6 +3,7 @@ import { ShellBridge } from '../../platform/shell';
 import { TimezoneBridge } from '../../platform/timezone';
 import { KitState } from '../../providers/kit/kit-state';
 import { phoneTimezone } from '../../providers/kit/time-zone';
+import { nextTask } from '../../providers/next-task';
 import { outgoingRecord, storedKey } from '../../providers/outgoing-record';
 import { MasterService, ServerService } from '../../providers/service-clients';
 import { SessionStore } from '../../providers/session-store';
@@ -29,8 +30,12 @@ export class HomeOpening {
     const kit = new KitState();
     if (zone !== null) kit.timezone.set(zone);
     const record = outgoingRecord(homeRecord(), pk, kit);
+    // A task per call: the HTTP client's first call also sets the client up, and the three in one
+    // task held the page for long on a slow phone. The time first: home shows its date.
     this.server.getTimeAhead(record);
+    await nextTask();
     this.master.getMasterAhead('appcek', record);
+    await nextTask();
     this.master.getMasterAhead('dashboard_kpi', record);
   }
 }

@@ -5,7 +5,7 @@ import { registerIcons } from '../../components/icons';
 import { Navigator } from '../../providers/navigator';
 import { draftKeys, keptDraft } from '../../testing/drafts';
 import { Fakes, FakeHttp, createFakes, flush } from '../../testing/fakes';
-import { HomePage } from './home.page';
+import { HomePage, LATER_PARTS } from './home.page';
 
 const TIME = '/time';
 const DASHBOARD = 'master/dashboard_kpi';
@@ -43,10 +43,17 @@ async function open(prepare: (f: Fakes) => void = () => undefined, pending: stri
   for (const [suffix, item] of defaults) if (!pending.includes(suffix)) f.http.respond(suffix, item);
   prepare(f);
   const nav = { setRoot: vi.fn(), openModal: vi.fn() };
-  TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: nav }] });
+  TestBed.configureTestingModule({ imports: [HomePage], providers: [...f.providers, { provide: Navigator, useValue: nav }] });
+  // The menu button's code is loaded when it is drawn.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
-  // The table and the tiles are drawn a task after the header.
+  // The parts after the header's strips are drawn a frame after another.
+  for (let part = 0; part < LATER_PARTS; part++) {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  }
+  fixture.detectChanges();
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await flush(20);
   const text = (selector: string) => {
@@ -173,6 +180,9 @@ describe('HomePage', () => {
         f.http.respond(AUTO_CHECKOUT, { is_master: '1' });
       });
       page.openMenu('visit');
+      await flush();
+      // The drafts' code is loaded for the check-out.
+      await vi.dynamicImportSettled();
       await flush();
       expect(draftKeys(f)).toEqual([]);
       expect(f.files.dirs.data.size).toBe(0);

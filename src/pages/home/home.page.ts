@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, EnvironmentInjector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
@@ -12,13 +12,14 @@ import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-titl
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { MenuButton } from '../../components/menu-button';
 import { DialogBridge, SheetButton } from '../../platform/dialogs';
+import { lazyService } from '../../platform/lazy-service';
 import { ShellBridge } from '../../platform/shell';
 import { FieldKit, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { Navigator, ScreenName } from '../../providers/navigator';
 import { dialogDone } from '../../providers/dialog-done';
-import { DraftStore } from '../../providers/drafts/draft-store';
+import type { DraftStore } from '../../providers/drafts/draft-store';
 import { forgetVisit } from '../../providers/open-visit';
 import { SendGuard } from '../../providers/send-guard';
 import { ServiceCall } from '../../providers/service-call';
@@ -37,6 +38,9 @@ export const NO_DATE = 'Tanggal Tidak Tersedia';
 export const NOT_YET_ABSENT = 'Belum Absen';
 /** The absence sheet's choices and the status each sends. */
 const ABSENCES = [['Sakit', 'sakit'], ['Cuti', 'cuti'], ['Izin', 'izin']] as const;
+
+/** The parts drawn after the header's strips, each in a frame of its own (see the template). */
+export const LATER_PARTS = 6;
 
 const HOME_ELEMENTS = [
   ionHeader, ionToolbar, ionTitle, ionContent, ionSegment, ionSegmentButton, ionLabel, ionGrid, ionRow, ionCol, ionButton,
@@ -79,7 +83,10 @@ export class HomePage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly dialogs = inject(DialogBridge);
   private readonly shell = inject(ShellBridge);
-  private readonly drafts = inject(DraftStore);
+  // The drafts' code comes with the automatic check-out, its only use here.
+  private readonly drafts = lazyService<DraftStore>(inject(EnvironmentInjector), () =>
+    import('../../providers/drafts/draft-store').then((m) => m.DraftStore),
+  );
   readonly globalvar = inject(GlobalVar);
   /** The product-knowledge operations (module list, module file, quiz). */
   readonly moduleMenu = inject(ModuleMenu);
@@ -115,6 +122,9 @@ export class HomePage implements OnDestroy {
     ];
   })();
 
+  /** How many of the later parts are drawn. */
+  readonly drawn = signal(0);
+
   private readonly sending = new SendGuard();
   /** The attendance note of a send that has not been accepted yet. */
   private unsentNote = '';
@@ -123,10 +133,22 @@ export class HomePage implements OnDestroy {
     for (const define of HOME_ELEMENTS) define();
     this.kit.start({ record: () => this.formdata, afterFix: () => this.kit.cekHoax() });
     void this.initVar();
+    this.drawNextPart();
   }
 
   ngOnDestroy(): void {
     this.kit.leave();
+  }
+
+  /** Draws the next part in a task after the next frame, until all are drawn. */
+  private drawNextPart(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.kit.isLeft) return;
+        this.drawn.update((n) => n + 1);
+        if (this.drawn() < LATER_PARTS) this.drawNextPart();
+      }),
+    );
   }
 
   /** The key (read by the calls), then the name, then the opening calls. */
@@ -197,7 +219,7 @@ export class HomePage implements OnDestroy {
     const outcome = await this.calls.send('input_cootomatis', this.formdata);
     if (outcome.kind === 'failed') return;
     // Whatever the service answered, the old visit is gone.
-    void forgetVisit(this.session, this.drafts);
+    void forgetVisit(this.session, this.drafts());
     void this.nav.setRoot('visit');
   }
 

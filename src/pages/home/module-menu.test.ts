@@ -28,7 +28,9 @@ async function open(prepare: (f: Fakes) => void = () => undefined): Promise<Open
   f.http.respond('master/dashboard_kpi', { is_master: '1', master: [], absen: 'Hadir' });
   prepare(f);
   const nav = { setRoot: vi.fn(), openModal: vi.fn().mockResolvedValue(undefined) };
-  TestBed.configureTestingModule({ providers: [...f.providers, { provide: Navigator, useValue: nav }] });
+  TestBed.configureTestingModule({ imports: [HomePage], providers: [...f.providers, { provide: Navigator, useValue: nav }] });
+  // Home's menu button is a deferred part with code of its own.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await flush();
