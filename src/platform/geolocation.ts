@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { whenIdle } from '../providers/when-idle';
+import { browserIdle } from '../providers/when-idle';
 import { loadOnce } from './lazy-service';
 
 export interface PositionFix {
@@ -22,7 +22,7 @@ export class CapacitorGeolocation extends GeolocationBridge {
   private readonly zone = inject(NgZone);
   // The first watch waits until the browser is idle: on the web it fetches the plugin's web part,
   // which is no part of the screen being drawn.
-  private readonly idle = loadOnce(() => new Promise<void>((idle) => whenIdle(idle)));
+  private readonly idle = loadOnce(browserIdle);
 
   async watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<string> {
     await this.idle();

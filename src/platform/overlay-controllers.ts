@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { whenIdle } from '../providers/when-idle';
+import { browserIdle } from '../providers/when-idle';
 import { loadOnce } from './lazy-service';
 
 export type AlertControl = Pick<typeof alertController, 'create'>;
@@ -28,7 +28,3 @@ export const LOADINGS = new InjectionToken<() => Promise<LoadingControl>>('spinn
   factory: () =>
     loadOnce(() => browserIdle().then(() => import('./ionic-lazy/loading-controller').then((m) => m.loadingController))),
 });
-
-function browserIdle(): Promise<void> {
-  return new Promise((idle) => whenIdle(idle));
-}

@@ -9,3 +9,8 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(work, 200);
 }
+
+/** Resolves once the browser is idle (see whenIdle). */
+export function browserIdle(): Promise<void> {
+  return new Promise((idle) => whenIdle(idle));
+}

@@ -18,6 +18,7 @@ import { FieldKit, provideFieldKit } from '../../providers/field-kit';
 import { Feedback } from '../../providers/feedback';
 import { GlobalVar } from '../../providers/global-var';
 import { Navigator, ScreenName } from '../../providers/navigator';
+import { afterNextFrame } from '../../providers/after-frame';
 import { dialogDone } from '../../providers/dialog-done';
 import type { DraftStore } from '../../providers/drafts/draft-store';
 import { forgetVisit } from '../../providers/open-visit';
@@ -142,13 +143,11 @@ export class HomePage implements OnDestroy {
 
   /** Draws the next part in a task after the next frame, until all are drawn. */
   private drawNextPart(): void {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.kit.isLeft) return;
-        this.drawn.update((n) => n + 1);
-        if (this.drawn() < LATER_PARTS) this.drawNextPart();
-      }),
-    );
+    afterNextFrame(() => {
+      if (this.kit.isLeft) return;
+      this.drawn.update((n) => n + 1);
+      if (this.drawn() < LATER_PARTS) this.drawNextPart();
+    });
   }
 
   /** The key (read by the calls), then the name, then the opening calls. */
