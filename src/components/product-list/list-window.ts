@@ -32,8 +32,9 @@ export class ListWindow {
   readonly shown = signal<ListLine[]>([]);
   /**
    * After a keystroke, the lines of the earlier text drawn past the first screenful: kept in their
-   * places, unchanged and hidden, until the rest of the page is drawn into them. Removing them in the
-   * keystroke's frame and building them again a moment later cost a good part of that frame.
+   * places, unchanged and out of the drawing, until the rest of the page is drawn into them.
+   * Destroying their views in the keystroke's frame and building them again a moment later was a
+   * good part of that frame's change detection.
    */
   private readonly held = signal<ListLine[]>([]);
   /** The drawn lines with their places (see placed), the held ones last. */
@@ -110,7 +111,7 @@ export class ListWindow {
     this.revealed.set({ row: (matching[at] as { row: number }).row });
   }
 
-  /** `hold`: the lines drawn past the first screenful stay, hidden, until the rest of the page replaces them. */
+  /** `hold`: the lines drawn past the first screenful stay, out of sight, until the rest of the page replaces them. */
   private filter(hold = false): void {
     const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
     this.matching.set(matching);

@@ -109,7 +109,7 @@ describe('the product list drawn a page at a time', () => {
     expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1000 + i));
   });
 
-  it('a keystroke keeps the entries drawn past the screenful as they were, hidden, and draws the rest of the page into them', async () => {
+  it('a keystroke keeps the entries drawn past the screenful as they were, out of sight, and draws the rest of the page into them', async () => {
     const s = await open();
     await nextFrame(s);
     const before = entries(s);
@@ -120,7 +120,7 @@ describe('the product list drawn a page at a time', () => {
     expect(held.map((el, i) => el === before[ENTRIES_FIRST_DRAWN + i])).toEqual(before.slice(ENTRIES_FIRST_DRAWN).map(() => true));
     // Still the rows of the text before (ids from 1000), and not shown.
     expect(texts(s, '.entry.held .qty').map(Number)).toEqual([1004, 1005, 1006, 1007]);
-    expect(held.map((el) => getComputedStyle(el).visibility)).toEqual(held.map(() => 'hidden'));
+    expect(held.map((el) => getComputedStyle(el).display)).toEqual(held.map(() => 'none'));
     await nextFrame(s);
     // The kopi entries start at id 1030, in the very elements drawn before.
     expect(entries(s, '.entry.held')).toHaveLength(0);

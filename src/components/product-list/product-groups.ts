@@ -65,7 +65,7 @@ export function visibleLines(lines: ListLine[], search: string, allCategories: b
 export interface PlacedLine {
   place: string;
   line: ListLine;
-  /** Kept from an earlier list, hidden, until a line of this one takes its place. */
+  /** Kept from an earlier list, out of sight, until a line of this one takes its place. */
   held: boolean;
 }
 
