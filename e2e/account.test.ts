@@ -109,6 +109,7 @@ describe('account and home', () => {
   flow('a login opens the home screen with name, date, table and attendance, and the signed-in side menu', 'home', async (phone, server) => {
     const page = phone.page;
     const home = await login(phone, DEMO.user, DEMO.password);
+    const loggedIn = Date.now();
 
     const name = String(await stored(page, 'name'));
     expect(name.length).toBeGreaterThan(0);
@@ -136,7 +137,8 @@ describe('account and home', () => {
       await expect(home.getByText(caption, { exact: true }).isVisible()).resolves.toBe(true);
     }
 
-    // the signed-in menu appears 2000 ms after the login; by now the home screen has settled
+    // the signed-in menu appears 2000 ms after the login (home may have settled sooner)
+    await sleep(Math.max(0, loggedIn + 2000 - Date.now()));
     const menu = await openMenuByButton(page);
     await until('signed-in menu', () => menuLists(page), (l) => JSON.stringify(l) === JSON.stringify(SIGNED_IN_MENU));
     await expect(menu.getByText('App Menu', { exact: true }).isVisible()).resolves.toBe(true);

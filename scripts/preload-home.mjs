@@ -34,10 +34,11 @@ export function homeChunks(metafile) {
 
 /**
  * The hint, run before main.js: the Preferences web store keeps `userid` under "CapacitorStorage."
- * as JSON. A wrong guess only costs a preload.
+ * as JSON. It also marks the page (data-first-screen="home"), which the app's start-up reads (see
+ * src/app/first-screen-hint.ts). A wrong guess only costs a preload and a split start-up.
  */
 export function preloadScript(files) {
-  return `<script>try{var u=JSON.parse(localStorage.getItem('CapacitorStorage.userid')||'null');if(Number(u)>0)${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)})}catch(e){}</script>`;
+  return `<script>try{var u=JSON.parse(localStorage.getItem('CapacitorStorage.userid')||'null');if(Number(u)>0){document.documentElement.dataset.firstScreen='home';${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)})}}catch(e){}</script>`;
 }
 
 /** Writes the hint into `webDir`/index.html from `statsFile`, which it then removes (it is not to be served). */

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { nextTask } from '../providers/next-task';
 import { providePlatform } from '../platform/provide-platform';
+import { homeFirst } from './first-screen-hint';
 import { SCREENS } from '../providers/navigator';
 import { provideIonic } from './provide-ionic';
 import { SCREEN_LOADERS } from './screens';
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true, mode: 'md', hardwareBackButton: true }),
     ...providePlatform(),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
-    // The shell is drawn a task after Angular's set-up (see main.ts).
-    provideAppInitializer(() => nextTask()),
+    // Before home, the shell is drawn a task after Angular's set-up (see main.ts).
+    provideAppInitializer(() => (homeFirst() ? nextTask() : undefined)),
   ],
 };

@@ -22,7 +22,7 @@ export class CapacitorGeolocation extends GeolocationBridge {
   private readonly zone = inject(NgZone);
   // The first watch waits until the browser is idle: on the web it fetches the plugin's web part,
   // which is no part of the screen being drawn.
-  private readonly idle = loadOnce(browserIdle);
+  private readonly idle = loadOnce(() => browserIdle());
 
   async watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<string> {
     await this.idle();

@@ -20,11 +20,13 @@ export const SHEETS = new InjectionToken<() => Promise<SheetControl>>('action sh
   factory: () => loadOnce(() => import('./ionic-lazy/action-sheet-controller').then((m) => m.actionSheetController)),
 });
 /**
- * The spinner's code is asked for once the browser is idle: the first screen's opening calls want it
- * while that screen is being drawn, and its fetch is no part of that screen's first frames.
+ * The spinner's code is asked for once the browser is idle, at most SPINNER_IDLE_MS after it was
+ * first wanted: the first screen's opening calls want it while that screen is being drawn, and its
+ * fetch is no part of that screen's first frames.
  */
+export const SPINNER_IDLE_MS = 300;
 export const LOADINGS = new InjectionToken<() => Promise<LoadingControl>>('spinner dialog controller', {
   providedIn: 'root',
   factory: () =>
-    loadOnce(() => browserIdle().then(() => import('./ionic-lazy/loading-controller').then((m) => m.loadingController))),
+    loadOnce(() => browserIdle(SPINNER_IDLE_MS).then(() => import('./ionic-lazy/loading-controller').then((m) => m.loadingController))),
 });

@@ -2,15 +2,15 @@
 export const IDLE_TIMEOUT_MS = 3000;
 
 /**
- * Runs `work` once the browser is idle (at the latest after IDLE_TIMEOUT_MS): work that must not
+ * Runs `work` once the browser is idle (at the latest after `timeout` ms): work that must not
  * compete with drawing the first screen. Where the browser has no idle callback, a short timer.
  */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(work, 200);
+export function whenIdle(work: () => void, timeout = IDLE_TIMEOUT_MS): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, Math.min(200, timeout));
 }
 
-/** Resolves once the browser is idle (see whenIdle). */
-export function browserIdle(): Promise<void> {
-  return new Promise((idle) => whenIdle(idle));
+/** Resolves once the browser is idle, at the latest after `timeout` ms (see whenIdle). */
+export function browserIdle(timeout = IDLE_TIMEOUT_MS): Promise<void> {
+  return new Promise((idle) => whenIdle(idle, timeout));
 }
