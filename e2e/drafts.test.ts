@@ -9,12 +9,14 @@ import {
   ionButton,
   login,
   onScreen,
+  saveReport,
   sheetButton,
   spinnerGone,
   stored,
   takeNotification,
   tapHomeVisit,
   tapMenuEntry,
+  tapWhenStill,
   typeInto,
   until,
 } from './support/app';
@@ -91,10 +93,6 @@ async function restart(page: Page): Promise<void> {
   await spinnerGone(page);
 }
 
-async function save(page: Page, screen: Locator): Promise<void> {
-  await ionButton(screen, 'Simpan Data').click();
-  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
-}
 
 describe('unsent entries after the app is ended', () => {
   const { flow } = useStage(NEAR_OUTLET);
@@ -160,7 +158,7 @@ describe('unsent entries after the app is ended', () => {
     await phone.screenshot('drafts-price-restored');
 
     // the save: the draft goes, and the service holds what was typed
-    await save(page, price);
+    await saveReport(page, price);
     expect(await takeNotification(page)).not.toMatch(RESTORED);
     await spinnerGone(page);
     await until('price draft dropped', async () => 'price-inside' in (await drafts(page)), (kept) => !kept);
@@ -176,7 +174,7 @@ describe('unsent entries after the app is ended', () => {
     // "Kembali" and "Ya" on the stock screen give its entries up
     stok = await openFromVisitMenu(page, 'OSA', 'page-stok');
     expect(await takeNotification(page)).toMatch(RESTORED);
-    await ionButton(stok, 'Kembali').click();
+    await tapWhenStill(ionButton(stok, 'Kembali'));
     await alertButton(await alertDialog(page, 'Kembali ke menu sebelumnya?'), 'Ya');
     await onScreen(page, 'page-menu-visit');
     await until('stock draft dropped', async () => 'stok-inside' in (await drafts(page)), (kept) => !kept);

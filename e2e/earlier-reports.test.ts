@@ -2,12 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import {
   actionSheet,
-  alertButton,
-  alertDialog,
   ionButton,
   isDisabled,
   login,
   onScreen,
+  saveReport,
   sheetButton,
   spinnerGone,
   takeNotification,
@@ -51,10 +50,6 @@ async function chooseVisitAndDivision(page: Page, screen: Locator, division: str
 const inputIn = (entry: Locator, label: string) => entry.locator(`ion-input[label="${label}"]`);
 const valueOf = (entry: Locator, label: string) => inputIn(entry, label).locator('input').inputValue();
 
-async function save(page: Page, screen: Locator, label: string): Promise<void> {
-  await ionButton(screen, label).click();
-  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
-}
 
 describe('reports for an earlier visit', () => {
   const { flow } = useStage(NEAR_OUTLET);
@@ -71,7 +66,7 @@ describe('reports for an earlier visit', () => {
     expect(await isDisabled(ionButton(stok, 'Simpan'))).toBe(true);
     await stok.locator('.skip-button').first().click();
     await until('"Simpan" enabled by the skip', () => isDisabled(ionButton(stok, 'Simpan')), (d) => !d);
-    await save(page, stok, 'Simpan');
+    await saveReport(page, stok, 'Simpan');
     expect(await phone.nextPlainAlert()).toBe(NOT_COMPLETE);
 
     await stok.locator('.divisi ion-item').filter({ hasText: 'Minuman' }).click();
@@ -92,7 +87,7 @@ describe('reports for an earlier visit', () => {
     await choose(page, row.locator('ion-select.oos_reason'), /./);
     await until('"Simpan" enabled', () => isDisabled(simpan), (d) => !d);
 
-    await save(page, stok, 'Simpan');
+    await saveReport(page, stok, 'Simpan');
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     await until('back to the divisions', () => stok.locator('.entry').count(), (n) => n === 0);
     expect(await stok.locator('.divisi ion-item').count()).toBeGreaterThan(0);
@@ -121,7 +116,7 @@ describe('reports for an earlier visit', () => {
       if (!(await inputIn(entry, 'Harga Normal').count())) continue;
       if ((await valueOf(entry, 'Harga Normal')) === '0') await entry.locator('.skip-button').click();
     }
-    await save(page, price, 'Simpan');
+    await saveReport(page, price, 'Simpan');
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     await until('back to the divisions', () => price.locator('.entry').count(), (n) => n === 0);
   });
@@ -134,7 +129,7 @@ describe('reports for an earlier visit', () => {
     const row = promo.locator('.entry').filter({ has: page.locator('.promo-bar') }).first();
     expect(await row.locator('ion-toggle').count()).toBeGreaterThanOrEqual(6);
     await row.locator('ion-toggle.is_harga_toggle').click();
-    await save(page, promo, 'Simpan Data');
+    await saveReport(page, promo, 'Simpan Data');
     expect(await phone.nextPlainAlert()).toBe('Berhasil simpan data');
     await until('back to the divisions', () => promo.locator('.entry').count(), (n) => n === 0);
   });

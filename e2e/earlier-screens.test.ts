@@ -9,6 +9,7 @@ import {
   isDisabled,
   login,
   onScreen,
+  saveReport,
   sheetButton,
   spinnerGone,
   takeNotification,
@@ -62,10 +63,6 @@ async function chooseInSheet(page: Page, select: Locator, option: string): Promi
   await sheetButton(sheet, option);
 }
 
-async function save(page: Page, scope: Locator): Promise<void> {
-  await ionButton(scope, 'Simpan Data').click();
-  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
-}
 
 async function refuseNextUpload(base: string): Promise<void> {
   await fetch(`${base}/test/upload-refusal`, {
@@ -102,7 +99,7 @@ describe('screens no control opens by default', () => {
     await row.locator('ion-select.reason').waitFor();
 
     // off without a reason: marked, the plain alert, nothing sent
-    await save(page, npl);
+    await saveReport(page, npl);
     expect(await phone.nextPlainAlert()).toBe(NOT_COMPLETE);
     await until('row marked', () => row.getAttribute('class'), (c) => !!c?.includes('lagierror'));
     await phone.screenshot('npl-marked');
@@ -120,14 +117,14 @@ describe('screens no control opens by default', () => {
     const picture = row.locator('app-photo-preview img');
     const shown = await givePhoto(page, picture, SELFIE_OUT);
     await refuseNextUpload(server.base);
-    await save(page, npl);
+    await saveReport(page, npl);
     expect(await takeNotification(page)).toMatch(/^Terjadi kesalahan ketika upload\. Kode : /);
     expect(await picture.getAttribute('src')).toBe(shown);
     expect(await textOf(row.locator('ion-select.reason'))).toContain('Rak penuh');
     expect(sent.filter((p) => p === 'input/npl_tracking')).toHaveLength(0);
 
     // again: the upload, then the record, the plain alert, the list as the service holds it
-    await save(page, npl);
+    await saveReport(page, npl);
     expect(await phone.nextPlainAlert(20_000)).toBe(SAVED);
     expect(sent.lastIndexOf('input/npl_tracking')).toBeGreaterThan(sent.lastIndexOf('input/kirim_foto'));
     await spinnerGone(page);
@@ -219,12 +216,12 @@ describe('screens no control opens by default', () => {
 
     // the upload refused: the notification, nothing sent, the form as it was
     await refuseNextUpload(server.base);
-    await save(page, vis);
+    await saveReport(page, vis);
     expect(await takeNotification(page)).toMatch(/^Terjadi kesalahan ketika upload\. Kode : /);
     expect(sent.filter((p) => p === 'input/visit_visibility')).toHaveLength(0);
     expect(await block.locator('ion-input.stok-awal input').first().inputValue()).toBe('7');
 
-    await save(page, vis);
+    await saveReport(page, vis);
     expect(await phone.nextPlainAlert(20_000)).toBe(SAVED);
     expect(sent.lastIndexOf('input/visit_visibility')).toBeGreaterThan(sent.lastIndexOf('input/kirim_foto'));
     // back at the type list with nothing chosen
@@ -242,7 +239,7 @@ describe('screens no control opens by default', () => {
     await givePhoto(page, after, SELFIE);
     await typeInto(block.locator('ion-input.stok-akhir input').first(), '3');
     await until('"Simpan Data" enabled', () => isDisabled(saveButton), (d) => !d);
-    await save(page, vis);
+    await saveReport(page, vis);
     expect(await phone.nextPlainAlert(20_000)).toBe(SAVED);
     expect(sent.filter((p) => p === 'input/visit_visibility')).toHaveLength(2);
   });

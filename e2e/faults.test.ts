@@ -16,6 +16,7 @@ import {
   onScreen,
   photo,
   pickOutlet,
+  saveReport,
   screen,
   sheetButton,
   spinnerGone,
@@ -24,8 +25,9 @@ import {
   takePhoto,
   tapHomeVisit,
   tapMenuEntry,
-  typeInto,
+  tapWhenStill,
   turnWheel,
+  typeInto,
   until,
 } from './support/app';
 import { checkState } from './support/axe';
@@ -260,13 +262,9 @@ async function takeStackedNotifications(page: Page): Promise<string[]> {
   return taken;
 }
 
-async function save(page: Page, scope: Locator): Promise<void> {
-  await ionButton(scope, 'Simpan Data').click();
-  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
-}
 
 async function backToVisitMenu(page: Page, scope: Locator): Promise<Locator> {
-  await ionButton(scope, 'Kembali').click();
+  await tapWhenStill(ionButton(scope, 'Kembali'));
   await alertButton(await alertDialog(page, 'Kembali ke menu sebelumnya?'), 'Ya');
   return onScreen(page, 'page-menu-visit');
 }
@@ -473,7 +471,7 @@ describe('network faults', () => {
       await walkFaults(phone, stage.proxy, {
         paths: ['/api/input/visit_stok'],
         faults: FAULTS,
-        act: () => save(page, stok),
+        act: () => saveReport(page, stok),
         message: () => SEND_FAILED,
         kept: async () => {
           expect(await quantity('In').inputValue()).toBe('4,321');
@@ -482,7 +480,7 @@ describe('network faults', () => {
           expect(await cari.inputValue()).toBe(name);
         },
       });
-      await save(page, stok);
+      await saveReport(page, stok);
       const note = await takeNotification(page);
       expect(note).not.toBe(await asRendered(page, SEND_FAILED));
       await spinnerGone(page);
@@ -513,7 +511,7 @@ describe('network faults', () => {
       await walkFaults(phone, stage.proxy, {
         paths: ['/api/input/kirim_foto'],
         faults: UPLOAD_FAULTS,
-        act: () => save(page, price),
+        act: () => saveReport(page, price),
         message: (f) => UPLOAD_FAILED + uploadCode(f),
         kept: async (fault) => {
           expect(await row.locator('.name-bar').textContent()).toContain(name);
@@ -524,7 +522,7 @@ describe('network faults', () => {
           if (fault.kind === 'reset') resetMidBody(stage.proxy);
         },
       });
-      await save(page, price);
+      await saveReport(page, price);
       expect(await takeNotification(page)).not.toMatch(/Gagal|Terjadi kesalahan/);
       await spinnerGone(page);
       const again = price.locator('.entry').filter({ hasText: name }).first();
@@ -572,7 +570,7 @@ describe('network faults', () => {
       await walkFaults(phone, stage.proxy, {
         paths: ['/api/input/kirim_foto'],
         faults: UPLOAD_FAULTS,
-        act: () => save(page, promo),
+        act: () => saveReport(page, promo),
         message: (f) => UPLOAD_FAILED + uploadCode(f),
         kept: async (fault) => {
           await kept();
@@ -583,11 +581,11 @@ describe('network faults', () => {
       await walkFaults(phone, stage.proxy, {
         paths: ['/api/input/visit_promo'],
         faults: FAULTS,
-        act: () => save(page, promo),
+        act: () => saveReport(page, promo),
         message: () => SEND_FAILED,
         kept,
       });
-      await save(page, promo);
+      await saveReport(page, promo);
       expect(await takeNotification(page)).not.toBe(await asRendered(page, SEND_FAILED));
       await until('form emptied', () => mekanisme.inputValue(), (v) => v === '');
       await until('placeholder again', () => picture.getAttribute('src'), (src) => !!src?.includes('imagetxt'));
@@ -598,7 +596,7 @@ describe('network faults', () => {
       // an upload answered late still carries the entry through
       await givePhoto(SELFIE);
       await typeInto(mekanisme, 'Diskon 20%');
-      await lateUploadAnswer(phone, stage.proxy, '/api/input/kirim_foto', () => save(page, promo));
+      await lateUploadAnswer(phone, stage.proxy, '/api/input/kirim_foto', () => saveReport(page, promo));
       expect(await takeNotification(page)).not.toMatch(/Gagal|Terjadi kesalahan/);
       await until('form emptied', () => mekanisme.inputValue(), (v) => v === '');
       await spinnerGone(page);
@@ -753,7 +751,7 @@ describe('network faults', () => {
       await walkFaults(phone, stage.proxy, {
         paths: ['/api/input/newest_customer'],
         faults: FAULTS,
-        act: () => save(page, customer),
+        act: () => saveReport(page, customer),
         message: () => SEND_FAILED,
         kept: async () => {
           await onScreen(page, 'page-customer', 2000);
@@ -767,7 +765,7 @@ describe('network faults', () => {
           expect(await isDisabled(submit)).toBe(false);
         },
       });
-      await save(page, customer);
+      await saveReport(page, customer);
       expect(await takeNotification(page)).toContain('berhasil disimpan');
       await until('name emptied', () => field('nama').inputValue(), (v) => v === '');
       await phone.screenshot('faults-customer');

@@ -10,10 +10,12 @@ import {
   ionButton,
   login,
   onScreen,
+  saveReport,
   sheetButton,
   spinnerGone,
   stored,
   takeNotification,
+  tapWhenStill,
   typeInto,
   until,
 } from './support/app';
@@ -50,10 +52,6 @@ async function openFromVisitMenu(page: Page, entry: string, selector: string): P
   return screen;
 }
 
-async function save(page: Page, screen: Locator): Promise<void> {
-  await ionButton(screen, 'Simpan Data').click();
-  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
-}
 
 /** Types into one of an entry's Ionic inputs, by its label. */
 async function typeIn(entry: Locator, label: string, value: string): Promise<void> {
@@ -63,7 +61,7 @@ async function typeIn(entry: Locator, label: string, value: string): Promise<voi
 const inputValue = (entry: Locator, label: string) => entry.locator(`ion-input[label="${label}"] input`).inputValue();
 
 async function backToVisitMenu(page: Page, screen: Locator): Promise<void> {
-  await ionButton(screen, 'Kembali').click();
+  await tapWhenStill(ionButton(screen, 'Kembali'));
   await alertButton(await alertDialog(page, 'Kembali ke menu sebelumnya?'), 'Ya');
   await onScreen(page, 'page-menu-visit');
 }
@@ -94,7 +92,7 @@ describe('reports inside a visit', () => {
     expect(await rival.locator('input').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['In', 'Stok Akhir']);
     await typeInto(cari, '');
 
-    await save(page, stok);
+    await saveReport(page, stok);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     await spinnerGone(page);
     const again = stok.locator('.entry').filter({ hasText: name }).first();
@@ -118,7 +116,7 @@ describe('reports inside a visit', () => {
 
     // switched on without a photo: dark red, the plain alert, nothing sent
     await toggle.click();
-    await save(page, price);
+    await saveReport(page, price);
     expect(await phone.nextPlainAlert()).toBe(NOT_COMPLETE);
     await until('row marked', () => row.getAttribute('class'), (c) => !!c?.includes('lagierror'));
     expect(sent.filter((r) => r.path === 'input/visit_pricing')).toHaveLength(0);
@@ -130,7 +128,7 @@ describe('reports inside a visit', () => {
     await chooser.setFiles(SELFIE_OUT);
     await until('photo shown', () => picture.getAttribute('src'), (src) => !!src && !src.includes('imagetxt'));
 
-    await save(page, price);
+    await saveReport(page, price);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     const upload = sent.findIndex((r) => r.path === 'input/kirim_foto');
     expect(sent.findIndex((r) => r.path === 'input/visit_pricing')).toBeGreaterThan(upload);
@@ -158,7 +156,7 @@ describe('reports inside a visit', () => {
 
     // without a photo
     await typeInto(mekanisme, 'Beli 2 gratis 1');
-    await save(page, promo);
+    await saveReport(page, promo);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     expect(sent.filter((r) => r.path === 'input/kirim_foto')).toHaveLength(0);
     expect(sent.filter((r) => r.path === 'input/visit_promo')).toHaveLength(1);
@@ -174,12 +172,12 @@ describe('reports inside a visit', () => {
     await until('photo shown', () => picture.getAttribute('src'), (src) => !!src && !src.includes('imagetxt'));
     const shownPhoto = await picture.getAttribute('src');
     await typeInto(mekanisme, 'Diskon 10%');
-    await save(page, promo);
+    await saveReport(page, promo);
     expect(await takeNotification(page)).toMatch(/^Terjadi kesalahan ketika upload\. Kode : /);
     expect(await picture.getAttribute('src')).toBe(shownPhoto);
     expect(await mekanisme.inputValue()).toBe('Diskon 10%');
     expect(sent.filter((r) => r.path === 'input/visit_promo')).toHaveLength(1);
-    await save(page, promo);
+    await saveReport(page, promo);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     expect(sent.filter((r) => r.path === 'input/kirim_foto')).toHaveLength(2);
     expect(sent.filter((r) => r.path === 'input/visit_promo')).toHaveLength(2);
@@ -192,7 +190,7 @@ describe('reports inside a visit', () => {
     const rival = await onScreen(page, 'page-aktivitas_kompetitor');
     await spinnerGone(page);
     await typeInto(rival.locator('ion-textarea textarea'), 'Pesaing bagi sampel gratis');
-    await save(page, rival);
+    await saveReport(page, rival);
     expect((await takeNotification(page)).length).toBeGreaterThan(0);
     expect(sent.filter((r) => r.path === 'input/visit_aktivitas_kompetitor')).toHaveLength(1);
     expect(sent.filter((r) => r.path === 'input/visit_promo')).toHaveLength(2);

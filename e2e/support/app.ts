@@ -98,6 +98,37 @@ export async function alertButton(alert: Locator, text: string): Promise<void> {
   await alert.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/**
+ * A tap on `control` once it stands still in view. A product list draws its lines in steps, and
+ * scrolling to a button below it loads more of them; a press and release that land on different
+ * elements make no click, and the flow would go on as if the tap had been taken.
+ */
+export async function tapWhenStill(control: Locator): Promise<void> {
+  for (let tries = 0; tries < 30; tries++) {
+    await control.scrollIntoViewIfNeeded();
+    const inView = await control.evaluate(async (el) => {
+      let last = '';
+      for (let frames = 0, same = 0; frames < 60 && same < 3; frames++) {
+        await new Promise((frame) => requestAnimationFrame(frame));
+        const r = el.getBoundingClientRect();
+        const now = `${r.x},${r.y},${r.width},${r.height}`;
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    if (inView) return control.click();
+  }
+  throw new Error('the control never stood still in view');
+}
+
+/** "Simpan Data" (or `label`) of a report, then "Ya" to "Yakin data sudah sesuai?". */
+export async function saveReport(page: Page, screen: Locator, label = 'Simpan Data'): Promise<void> {
+  await tapWhenStill(ionButton(screen, label));
+  await alertButton(await alertDialog(page, 'Yakin data sudah sesuai?'), 'Ya');
+}
+
 /** An action sheet with a title, once shown. */
 export async function actionSheet(page: Page, header: string, timeout = 15_000): Promise<Locator> {
   const sheet = page
