@@ -99,28 +99,31 @@ export async function alertButton(alert: Locator, text: string): Promise<void> {
 }
 
 /**
- * A tap on `control` once it stands still in view. A product list draws its lines in steps, and
- * scrolling to a button below it loads more of them; a press and release that land on different
- * elements make no click, and the flow would go on as if the tap had been taken.
+ * A tap on `control` once it stands still in view. Below a product list it moves on the way: the
+ * entries scrolled past are laid out (and grow) only as they come near, and more lines load as the
+ * end comes near. A press and release that land on different elements make no click, and the flow
+ * would go on as if the tap had been taken.
  */
 export async function tapWhenStill(control: Locator): Promise<void> {
-  for (let tries = 0; tries < 30; tries++) {
-    await control.scrollIntoViewIfNeeded();
-    const inView = await control.evaluate(async (el) => {
-      let last = '';
+  const stood = await control.evaluate(async (el) => {
+    let at = '';
+    let rounds = 0;
+    for (; rounds < 300; rounds++) {
+      el.scrollIntoView({ block: 'center' });
       for (let frames = 0, same = 0; frames < 60 && same < 3; frames++) {
         await new Promise((frame) => requestAnimationFrame(frame));
         const r = el.getBoundingClientRect();
-        const now = `${r.x},${r.y},${r.width},${r.height}`;
-        same = now === last ? same + 1 : 0;
-        last = now;
+        const now = `${r.top},${r.bottom} of ${window.innerHeight}`;
+        same = now === at ? same + 1 : 0;
+        at = now;
       }
       const r = el.getBoundingClientRect();
-      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
-    });
-    if (inView) return control.click();
-  }
-  throw new Error('the control never stood still in view');
+      if (r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight) return '';
+    }
+    return `${at} after ${rounds} scrolls`;
+  });
+  if (stood) throw new Error(`the control never stood still in view: ${stood}`);
+  await control.click();
 }
 
 /** "Simpan Data" (or `label`) of a report, then "Ya" to "Yakin data sudah sesuai?". */
