@@ -115,6 +115,9 @@ export class ListWindow {
   private filter(hold = false): void {
     const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
     this.matching.set(matching);
+    // A keystroke that lets the drawn lines through as they are (and a page of them) redraws nothing.
+    const shown = this.shown();
+    if (hold && this.held().length === 0 && startsWith(matching, shown) && shown.length >= pageEnd(matching, 0, ENTRIES_PER_PAGE)) return;
     const first = matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN));
     this.draw(first, hold && first.length < matching.length ? placesAfter(this.drawn(), first) : []);
     // After the frame that shows the first entries; a newer search or reply has its own.
@@ -141,6 +144,11 @@ function placesAfter(before: readonly PlacedLine[], lines: readonly ListLine[]):
   for (const line of lines) if (line.kind === 'group') groups++;
   const entries = lines.length - groups;
   return before.filter((p) => Number(p.place.slice(1)) >= (p.line.kind === 'group' ? groups : entries)).map((p) => p.line);
+}
+
+/** Whether `lines` begins with `start`, line for line. */
+function startsWith(lines: readonly ListLine[], start: readonly ListLine[]): boolean {
+  return start.length <= lines.length && start.every((line, i) => lines[i] === line);
 }
 
 /** Where the first entry of `rows` stands among `lines`; -1 when none of them is there. */
