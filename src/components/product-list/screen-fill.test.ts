@@ -1,4 +1,6 @@
-import { linesOf } from './product-groups';
+import { TestBed } from '@angular/core/testing';
+import { ENTRIES_FIRST_DRAWN, ENTRIES_PER_PAGE, ListWindow } from './list-window';
+import { linesOf, pageEnd } from './product-groups';
 import { linesToFill } from './screen-fill';
 import { productGroups } from '../../testing/products';
 
@@ -15,5 +17,27 @@ describe('the lines that fill the screen', () => {
     { case: 'none while the list starts below the screen', top: 900, bottom: 844, entry: 150, bar: 40, lines: 0 },
   ])('$case', ({ top, bottom, entry, bar, lines }) => {
     expect(linesToFill(LINES, { top, bottom, entry, bar })).toBe(lines);
+  });
+});
+
+describe('the first frame of a keystroke', () => {
+  const MANY = linesOf(productGroups([['Teh', 30]])).lines;
+
+  // `fill`: what the view measures (null: it cannot tell); `drawn`: the lines drawn at once
+  it.each([
+    { case: 'draws what fills the screen', fill: 3, drawn: 3 },
+    { case: 'never more than a page', fill: 25, drawn: pageEnd(MANY, 0, ENTRIES_PER_PAGE) },
+    { case: 'a screenful of entries when the screen cannot tell', fill: null, drawn: pageEnd(MANY, 0, ENTRIES_FIRST_DRAWN) },
+  ])('$case', ({ fill, drawn }) => {
+    vi.useFakeTimers();
+    try {
+      const window = TestBed.runInInjectionContext(() => new ListWindow());
+      window.fillWith(() => fill);
+      window.setLines(MANY);
+      window.search('teh');
+      expect(window.shown()).toHaveLength(drawn);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
