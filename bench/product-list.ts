@@ -146,22 +146,33 @@ const PAGE_SCRIPT = `
      * Resolves with the end of the frame that first shows an entry of the stock screen: seen as the
      * entries go in, inside the frame whose rAF callbacks draw them (a check from a rAF callback of
      * its own would run before those and see them only a frame later), or else at the first frame
-     * that shows one.
+     * that shows one. Whether it shows is asked once that frame is drawn: asked as the entries go
+     * in, it would have the page laid out in the middle of drawing them, which the app never does.
      */
     window.__firstRows = (selector) => new Promise((resolve) => {
       let done = false;
-      const found = () => {
+      let waiting = false;
+      const shows = () => {
         const el = document.querySelector(selector);
-        if (done || !el || !visible(el)) return false;
-        done = true;
-        mo.disconnect();
-        afterFrame().then(({ drawn }) => resolve(drawn));
-        return true;
+        return !!el && visible(el);
+      };
+      const found = () => {
+        if (done || waiting || !document.querySelector(selector)) return;
+        waiting = true;
+        afterFrame().then(({ drawn }) => {
+          waiting = false;
+          if (done || !shows()) return;
+          done = true;
+          mo.disconnect();
+          resolve(drawn);
+        });
       };
       const mo = new MutationObserver(found);
       mo.observe(document, { childList: true, subtree: true });
       const look = () => {
-        if (!done && !found()) requestAnimationFrame(look);
+        if (done) return;
+        found();
+        requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -262,6 +273,8 @@ interface ListFigures {
   eventPresented: number[];
   /** Keystrokes whose key events all stayed under the threshold (counted at the threshold). */
   underThreshold: number;
+  /** Event Timing of keystrokes that leave the drawn lines as they are, as `event`. */
+  sameEvent: number[];
   /** ms from the reply's arrival to the first entry drawn, the screen's first opening in a fresh page. */
   firstOpens: number[];
   /** The same, opening it again in that page ("Kembali", "OSA"). */
@@ -387,6 +400,19 @@ const TRACE_CATEGORIES = [
 /** The keys typed: a digit then Backspace, alternately (each changes the lines drawn), the first two not counted. */
 const KEYS = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspace' : String((i / 2 + 1) % 10)));
 
+/**
+ * Typed after SAME_TEXT, a key that leaves the drawn lines as they are: "Sari Coklat" is the first
+ * brand with the first variant, whose entries both lists hold (the same ones with either text).
+ */
+const SAME_TEXT = 'sari c';
+const SAME_KEYS = Array.from({ length: KEYSTROKES + 2 }, (_, i) => (i % 2 ? 'Backspace' : 'o'));
+
+/** The longest duration of the key events since `from`; the threshold when none reached it. */
+async function longestKeyEvent(page: Page, from: number): Promise<number> {
+  const events = await page.evaluate<KeyEvent[]>(`window.__keyEvents(${from})`);
+  return events.reduce((a, e) => Math.max(a, e.duration), EVENT_THRESHOLD_MS);
+}
+
 /** One keystroke in "Cari", timed by the page's clock and by Event Timing. */
 async function keystroke(page: Page, key: string, f: ListFigures | null): Promise<void> {
   const list = `${STOCK_SCREEN} app-product-list ion-content`;
@@ -424,6 +450,20 @@ async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> 
       await phone.page.evaluate('window.__idle()');
     }
   }
+  // The keys above end with the field empty.
+  for (const phone of phones) {
+    await phone.page.keyboard.type(SAME_TEXT);
+    await phone.page.evaluate('window.__idle()');
+  }
+  for (const [i, key] of SAME_KEYS.entries()) {
+    for (const [p, phone] of phones.entries()) {
+      const from = await phone.page.evaluate<number>('window.__now()');
+      await phone.page.keyboard.press(key);
+      const longest = await longestKeyEvent(phone.page, from);
+      if (i >= 2) lists[p].sameEvent.push(longest);
+      await phone.page.evaluate('window.__idle()');
+    }
+  }
 }
 
 async function measureRate(browser: Browser, base: string, rate: number): Promise<RateFigures> {
@@ -431,7 +471,7 @@ async function measureRate(browser: Browser, base: string, rate: number): Promis
     rate,
     lists: LISTS.map(({ rows }) => ({
       rows, changed: [], drawn: [], next: [], missed: 0, event: [], eventDelay: [], eventHandlers: [], eventPresented: [],
-      underThreshold: 0, firstOpens: [], reloads: [], heaps: [],
+      underThreshold: 0, sameEvent: [], firstOpens: [], reloads: [], heaps: [],
     })),
     notes: [],
   };
@@ -484,6 +524,7 @@ function report(version: string, all: RateFigures[]): void {
       row(`    ${l.rows} rows, longest entry: wait / handlers / to the frame`, `${median(l.eventDelay).toFixed(0)} / ${median(l.eventHandlers).toFixed(0)} / ${median(l.eventPresented).toFixed(0)} ms`);
       if (l.underThreshold) row(`    ${l.rows} rows, keystrokes under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})`, String(l.underThreshold));
     }
+    for (const l of lists) row(`    ${l.rows} rows, a keystroke that leaves the drawn lines as they are`, ms(median(l.sameEvent)), `   (range ${spread(l.sameEvent)})`);
     row(`  "Cari" input event to list drawn, median of ${long.drawn.length}, ${long.rows} rows`, ms(median(long.drawn)), `   target <= ${KEY_TARGET_MS[rate]} ms   (range ${spread(long.drawn)})`);
     row(`    the same screen with ${floor.rows} rows (floor)`, ms(median(floor.drawn)), `   (range ${spread(floor.drawn)})`);
     row(`    ${long.rows} rows: input event to lines changed`, ms(median(long.changed)), `   (range ${spread(long.changed)})`);
@@ -507,7 +548,8 @@ function report(version: string, all: RateFigures[]): void {
     for (const note of [...new Set(notes)]) console.log(`  note: ${note}`);
   }
   console.log(`  keystroke: a digit then Backspace, alternately (each changes the lines drawn), two warm-up keys not counted,`);
-  console.log(`    typed in the ${longRows}-row and the ${floorRows}-row screen in turn`);
+  console.log(`    typed in the ${longRows}-row and the ${floorRows}-row screen in turn; then "${SAME_TEXT}" and "o" then Backspace,`);
+  console.log('    alternately, which change the text but not the lines drawn (Event Timing, as above)');
   console.log('  Event Timing: the longest of a keystroke\'s key events (keydown, input, keyup...), from the key\'s timestamp to');
   console.log(`    the frame presented after its handlers (PerformanceObserver "event", threshold ${EVENT_THRESHOLD_MS} ms, 8 ms steps)`);
   console.log('  input event to drawn: from the capturing input listener to the end of the frame that draws the changed lines');

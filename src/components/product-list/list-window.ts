@@ -10,8 +10,9 @@ import { ListLine, PlacedLine, pageEnd, placed, visibleLines } from './product-g
 export const ENTRIES_PER_PAGE = 8;
 
 /**
- * A new list (a reply, a keystroke in "Cari") draws this many entries in its first frame, about a
- * screenful, and the rest of the page in the frame after: a keystroke waits only for what shows.
+ * A new list (a reply, a keystroke in "Cari") draws in its first frame the lines that fill the
+ * screen, as the drawn list measures them, and the rest of the page in the frame after: a keystroke
+ * waits only for what shows. This many entries while nothing is drawn to be measured.
  */
 export const ENTRIES_FIRST_DRAWN = 4;
 
@@ -54,6 +55,8 @@ export class ListWindow {
   private lines: ListLine[] = [];
   /** Whether group bars are drawn (while every category is shown). */
   private withGroups: () => boolean = () => true;
+  /** How many of the lines given fill the screen; null when the screen cannot tell. */
+  private fill: (lines: readonly ListLine[]) => number | null = () => null;
   /**
    * The frame callback that draws the rest of a page runs outside Angular: inside, it would set off a
    * change detection of the whole screen in the keystroke's own frame, besides the one that draws it.
@@ -62,6 +65,11 @@ export class ListWindow {
 
   configure(config: { withGroups: () => boolean }): void {
     this.withGroups = config.withGroups;
+  }
+
+  /** The view that draws the list tells how many lines fill its screen. */
+  fillWith(fill: (lines: readonly ListLine[]) => number | null): void {
+    this.fill = fill;
   }
 
   /** A new list: drawn from its first page, through the search as it stands. */
@@ -115,14 +123,17 @@ export class ListWindow {
   private filter(hold = false): void {
     const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
     this.matching.set(matching);
-    const first = matching.slice(0, pageEnd(matching, 0, ENTRIES_FIRST_DRAWN));
+    // A keystroke that lets the drawn lines through as they are (and a page of them) redraws nothing.
+    const shown = this.shown();
+    const page = pageEnd(matching, 0, ENTRIES_PER_PAGE);
+    if (hold && this.held().length === 0 && startsWith(matching, shown) && shown.length >= page) return;
+    const first = matching.slice(0, Math.min(page, this.fill(matching) ?? pageEnd(matching, 0, ENTRIES_FIRST_DRAWN)));
     this.draw(first, hold && first.length < matching.length ? placesAfter(this.drawn(), first) : []);
     // After the frame that shows the first entries; a newer search or reply has its own.
     this.zone.runOutsideAngular(() =>
       afterNextFrame(() => {
-        const end = pageEnd(matching, 0, ENTRIES_PER_PAGE);
-        if (this.matching() === matching && (this.shown().length < end || this.held().length)) {
-          this.draw(matching.slice(0, Math.max(end, this.shown().length)));
+        if (this.matching() === matching && (this.shown().length < page || this.held().length)) {
+          this.draw(matching.slice(0, Math.max(page, this.shown().length)));
         }
       }),
     );
@@ -141,6 +152,11 @@ function placesAfter(before: readonly PlacedLine[], lines: readonly ListLine[]):
   for (const line of lines) if (line.kind === 'group') groups++;
   const entries = lines.length - groups;
   return before.filter((p) => Number(p.place.slice(1)) >= (p.line.kind === 'group' ? groups : entries)).map((p) => p.line);
+}
+
+/** Whether `lines` begins with `start`, line for line. */
+function startsWith(lines: readonly ListLine[], start: readonly ListLine[]): boolean {
+  return start.length <= lines.length && start.every((line, i) => lines[i] === line);
 }
 
 /** Where the first entry of `rows` stands among `lines`; -1 when none of them is there. */

@@ -109,6 +109,18 @@ describe('the product list drawn a page at a time', () => {
     expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1000 + i));
   });
 
+  it('a keystroke that lets the drawn entries through as they were leaves them all drawn', async () => {
+    const s = await open();
+    await nextFrame(s);
+    const before = entries(s);
+    // The teh entries are the first of the reply: the page drawn already shows them.
+    s.page.window.search('teh');
+    await settle(s);
+    expect(entries(s, '.entry.held')).toHaveLength(0);
+    expect(entries(s).map((el, i) => el === before[i])).toEqual(before.map(() => true));
+    expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1000 + i));
+  });
+
   it('a keystroke keeps the entries drawn past the screenful as they were, out of sight, and draws the rest of the page into them', async () => {
     const s = await open();
     await nextFrame(s);

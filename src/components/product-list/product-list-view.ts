@@ -15,6 +15,7 @@ import { SelectOnFocus } from '../select-on-focus';
 import { confirmBack } from '../report/go-back';
 import type { SavePipeline } from '../report/save-pipeline';
 import type { ListWindow } from './list-window';
+import { linesToFill, measureList } from './screen-fill';
 import { SearchField } from './search-field';
 import type { ProductRow, SelectionChain } from './selection-chain';
 
@@ -85,6 +86,14 @@ export class ProductListView<R extends ProductRow = ProductRow> {
           const turn = ++this.controlsTurn;
           afterNextFrame(() => turn === this.controlsTurn && this.controlsShown.set(true));
         }
+      });
+    });
+    // A keystroke's first frame draws what fills the screen as this list stands on it now.
+    effect(() => {
+      const host = this.host.nativeElement;
+      this.window().fillWith((lines) => {
+        const at = measureList(host);
+        return at && linesToFill(lines, at);
       });
     });
     effect(() => {
