@@ -18,7 +18,7 @@ import { SendGuard } from '../providers/send-guard';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
 import { whenIdle } from '../providers/when-idle';
-import { defineFirstScreenElements } from '../components/first-screen-elements';
+import { defineFirstScreenElements, defineMenuElement } from '../components/first-screen-elements';
 import { HomeOpening } from '../pages/home/home-opening';
 import { SideMenu } from './side-menu';
 
@@ -67,6 +67,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly exiting = new SendGuard();
 
   @ViewChild('nav', { static: true }) private nav?: ElementRef<HTMLIonNavElement>;
+  @ViewChild('menu', { static: true }) private menu?: ElementRef<HTMLIonMenuElement>;
 
   rootPage: ScreenName | null = null;
   appMenu: 0 | 1 = 0;
@@ -88,6 +89,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly cleanups: Array<() => void> = [];
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private menuElementTimer: ReturnType<typeof setTimeout> | undefined;
   private hostShown!: (host: NavHost) => void;
   /** Resolves once the view holds the ion-nav. */
   private readonly host = new Promise<NavHost>((resolve) => (this.hostShown = resolve));
@@ -125,6 +127,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.menuTimer);
     clearTimeout(this.quietTimer);
+    clearTimeout(this.menuElementTimer);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
@@ -169,6 +172,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       // A photo from before a restart may bring back its own screen over the first one.
       .catch(ignore)
       .then(() => {
+        // A task of its own, soon: the menu button of the first screen is drawn a few frames later.
+        this.menuElementTimer = setTimeout(() => void defineMenuElement().then(() => this.menuDefined(), ignore));
         this.photoRestore.start();
         // The side menu's, the dialogs' and the drafts' code is not part of any screen: it comes
         // once the first screen is drawn, not while that screen's own code is on the way.
@@ -179,6 +184,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         });
         this.quietTimer = setTimeout(() => whenIdle(() => this.menuDue.set(true)), MENU_QUIET_MS);
       });
+  }
+
+  /** The upgrade runs the element's constructor, whose defaults replace what the binding set before. */
+  private menuDefined(): void {
+    if (this.menu) this.menu.nativeElement.maxEdgeStart = this.maxEdgeStart;
   }
 
   /** Drafts of a visit no longer open, of another promoter or of another day go once the first screen is up. */
