@@ -89,7 +89,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly cleanups: Array<() => void> = [];
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
-  private menuElementTimer: ReturnType<typeof setTimeout> | undefined;
   private hostShown!: (host: NavHost) => void;
   /** Resolves once the view holds the ion-nav. */
   private readonly host = new Promise<NavHost>((resolve) => (this.hostShown = resolve));
@@ -120,6 +119,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     const nav = this.nav?.nativeElement;
     if (!nav) return;
     nav.delegate = this.delegate;
+    customElements.whenDefined('ion-menu').then(() => this.menuDefined(), ignore);
     // Outside Angular, as the wrapper calls it: the transition's frames need no change detection.
     this.hostShown({ setRoot: (component, params) => this.zone.runOutsideAngular(() => nav.setRoot(component, params)) });
   }
@@ -127,7 +127,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.menuTimer);
     clearTimeout(this.quietTimer);
-    clearTimeout(this.menuElementTimer);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
@@ -172,12 +171,12 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       // A photo from before a restart may bring back its own screen over the first one.
       .catch(ignore)
       .then(() => {
-        // A task of its own, soon: the menu button of the first screen is drawn a few frames later.
-        this.menuElementTimer = setTimeout(() => void defineMenuElement().then(() => this.menuDefined(), ignore));
         this.photoRestore.start();
         // The side menu's, the dialogs' and the drafts' code is not part of any screen: it comes
         // once the first screen is drawn, not while that screen's own code is on the way.
         whenIdle(() => {
+          // Unless a screen's menu button has already defined it (see MenuButton).
+          defineMenuElement().catch(ignore);
           void this.sweepDrafts();
           this.menuCode.set(true);
           this.feedback.prefetch();

@@ -22,9 +22,9 @@ export function defineFirstScreenElements(): void {
 }
 
 /**
- * ion-menu, defined once the first screen is drawn: the shell's element waits undefined (and empty)
- * until then, and its set-up (the gesture's code among it) is not part of the first screen's tasks.
- * What was set on it before is taken over when it is upgraded.
+ * ion-menu, defined once the first screen is drawn (by the screen's menu button, or when the
+ * browser is idle): the shell's element waits undefined (and empty) until then, and its set-up and
+ * code, its gesture's among it, are not part of the first screen's tasks and requests.
  */
 export function defineMenuElement(): Promise<void> {
   return import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement());
