@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { nextTask } from '../providers/next-task';
 import { providePlatform } from '../platform/provide-platform';
 import { HomeOpening } from '../pages/home/home-opening';
@@ -22,8 +22,9 @@ export const appConfig: ApplicationConfig = {
     // calls go out in a task between the two, not after the shell's own (the date waits for them).
     provideAppInitializer(() => {
       if (!homeFirst()) return undefined;
-      const opening = inject(HomeOpening);
-      setTimeout(() => void opening.start());
+      // Its services are made in that task too, not in the set-up's.
+      const injector = inject(Injector);
+      setTimeout(() => void injector.get(HomeOpening).start());
       return nextTask();
     }),
   ],

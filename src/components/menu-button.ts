@@ -18,8 +18,10 @@ import { registerIcons } from './icons';
 })
 export class MenuButton {
   constructor() {
-    // The shell's ion-menu too, if it is not yet: the button opens it (see defineMenuElement).
-    for (const define of [ionButtons, ionMenuButton, ionIcon, ionMenu]) define();
+    for (const define of [ionButtons, ionMenuButton, ionIcon]) define();
+    // The shell's ion-menu too, if it is not yet (see defineMenuElement), in a task after the
+    // button's own: the button opens it, and its upgrade need not lengthen the button's frame.
+    setTimeout(ionMenu);
     // Every root screen but the login screen has this button: the icons are there before any screen shows one.
     registerIcons();
   }
