@@ -22,14 +22,20 @@ export function chunksOf(metafile, source) {
   return [...seen].filter((name) => !outputs[name].entryPoint);
 }
 
+/** The name Ionic's gesture code is exported by, in the chunk that its elements import() once drawn. */
+const GESTURE = 'createGesture';
+
 /**
- * Home's chunks. What home's first frame fetches by import() itself is left out: the gestures are
- * asked for by main.js's own elements during the start-up, off the first frame's path, and the
- * spinner and the GPS fix's web part wait until the browser is idle. Each preloaded file is one
- * more request beside main.js on the phone's few connections.
+ * Home's chunks, and the gesture's code that home's name strip (ion-segment) fetches by import()
+ * as soon as it is drawn: asked for only then, it was a round trip of its own just before the date
+ * could show. What else home's first frames fetch by import() is left out: ion-nav's swipe-back
+ * code is asked for during the start-up, and the spinner and the GPS fix's web part wait until
+ * the browser is idle. Each preloaded file is one more request beside main.js on the phone's few
+ * connections; the gesture's is a hundred bytes.
  */
 export function homeChunks(metafile) {
-  return chunksOf(metafile, HOME);
+  const gesture = Object.keys(metafile.outputs).filter((name) => (metafile.outputs[name].exports ?? []).includes(GESTURE));
+  return [...new Set([...chunksOf(metafile, HOME), ...gesture])];
 }
 
 /**
@@ -49,6 +55,9 @@ export function preloadHome(webDir, statsFile) {
   if (!files.length) throw new Error(`${HOME} is in no chunk of ${statsFile}`);
   const index = path.join(webDir, 'index.html');
   const html = readFileSync(index, 'utf8');
+  // main.js first: it is the largest file, and the preloads would otherwise take the connections before it.
+  const main = /<script src="(main-[^"]+\.js)" type="module">/.exec(html)?.[1];
+  if (main) files.unshift(main);
   writeFileSync(index, html.replace('</head>', `${preloadScript(files)}\n</head>`));
   return files.length;
 }

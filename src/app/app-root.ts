@@ -18,7 +18,7 @@ import { SendGuard } from '../providers/send-guard';
 import { SessionStore, isAboveZero } from '../providers/session-store';
 import { ignore } from '../providers/values';
 import { whenIdle } from '../providers/when-idle';
-import { defineFirstScreenElements } from '../components/first-screen-elements';
+import { defineFirstScreenElements, defineMenuElement } from '../components/first-screen-elements';
 import { HomeOpening } from '../pages/home/home-opening';
 import { SideMenu } from './side-menu';
 
@@ -67,6 +67,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly exiting = new SendGuard();
 
   @ViewChild('nav', { static: true }) private nav?: ElementRef<HTMLIonNavElement>;
+  @ViewChild('menu', { static: true }) private menu?: ElementRef<HTMLIonMenuElement>;
 
   rootPage: ScreenName | null = null;
   appMenu: 0 | 1 = 0;
@@ -118,6 +119,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     const nav = this.nav?.nativeElement;
     if (!nav) return;
     nav.delegate = this.delegate;
+    customElements.whenDefined('ion-menu').then(() => this.menuDefined(), ignore);
     // Outside Angular, as the wrapper calls it: the transition's frames need no change detection.
     this.hostShown({ setRoot: (component, params) => this.zone.runOutsideAngular(() => nav.setRoot(component, params)) });
   }
@@ -173,12 +175,19 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         // The side menu's, the dialogs' and the drafts' code is not part of any screen: it comes
         // once the first screen is drawn, not while that screen's own code is on the way.
         whenIdle(() => {
+          // Unless a screen's menu button has already defined it (see MenuButton).
+          defineMenuElement().catch(ignore);
           void this.sweepDrafts();
           this.menuCode.set(true);
           this.feedback.prefetch();
         });
         this.quietTimer = setTimeout(() => whenIdle(() => this.menuDue.set(true)), MENU_QUIET_MS);
       });
+  }
+
+  /** The upgrade runs the element's constructor, whose defaults replace what the binding set before. */
+  private menuDefined(): void {
+    if (this.menu) this.menu.nativeElement.maxEdgeStart = this.maxEdgeStart;
   }
 
   /** Drafts of a visit no longer open, of another promoter or of another day go once the first screen is up. */

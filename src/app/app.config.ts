@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { nextTask } from '../providers/next-task';
 import { providePlatform } from '../platform/provide-platform';
+import { HomeOpening } from '../pages/home/home-opening';
 import { homeFirst } from './first-screen-hint';
 import { SCREENS } from '../providers/navigator';
 import { provideIonic } from './provide-ionic';
@@ -17,7 +18,14 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true, mode: 'md', hardwareBackButton: true }),
     ...providePlatform(),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
-    // Before home, the shell is drawn a task after Angular's set-up (see main.ts).
-    provideAppInitializer(() => (homeFirst() ? nextTask() : undefined)),
+    // Before home, the shell is drawn a task after Angular's set-up (see main.ts); home's opening
+    // calls go out in a task between the two, not after the shell's own (the date waits for them).
+    provideAppInitializer(() => {
+      if (!homeFirst()) return undefined;
+      // Its services are made in that task too, not in the set-up's.
+      const injector = inject(Injector);
+      setTimeout(() => void injector.get(HomeOpening).start());
+      return nextTask();
+    }),
   ],
 };

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as ionMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { registerIcons } from './icons';
 
@@ -18,6 +19,9 @@ import { registerIcons } from './icons';
 export class MenuButton {
   constructor() {
     for (const define of [ionButtons, ionMenuButton, ionIcon]) define();
+    // The shell's ion-menu too, if it is not yet (see defineMenuElement), in a task after the
+    // button's own: the button opens it, and its upgrade need not lengthen the button's frame.
+    setTimeout(ionMenu);
     // Every root screen but the login screen has this button: the icons are there before any screen shows one.
     registerIcons();
   }

@@ -24,7 +24,14 @@ export class HomeOpening {
   private readonly master = inject(MasterService);
   private readonly server = inject(ServerService);
 
-  async start(): Promise<void> {
+  private started: Promise<void> | undefined;
+
+  /** Sends the calls once, however often it is asked (the start-up may ask before the shell does). */
+  start(): Promise<void> {
+    return (this.started ??= this.send());
+  }
+
+  private async send(): Promise<void> {
     // Read as home's own calls read them (see ServiceCall and FieldKit).
     const [pk, zone] = await Promise.all([storedKey(this.session), phoneTimezone(this.shell, this.tz)]);
     const kit = new KitState();
