@@ -80,7 +80,8 @@ function loginFlood(port: number, perSecond: number) {
 
 export async function uploadFloodFigures(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'everdal-flood-'));
-  const app = await buildServer({ dataDir, webDir: null, demoPassword: 'bench-password' });
+  // Some nine hundred uploads of one promoter: the daily bound on photos would refuse most of them.
+  const app = await buildServer({ dataDir, webDir: null, demoPassword: 'bench-password', uploadsPerDay: 1_000_000 });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
