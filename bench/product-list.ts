@@ -19,7 +19,8 @@ import { buildAppFor } from './startup-build';
 import { serveFolder } from './static-server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RATES = [1, 4];
+/** CPU slow-downs measured; BENCH_RATES=4 measures one. */
+const RATES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 const KEYSTROKES = 20;
 const RELOADS = 10;
 /** Fresh pages per list at each rate whose first opening is timed (the first one goes on to the keystrokes). */
