@@ -1,4 +1,4 @@
-import { Directive } from '@angular/core';
+import { Directive, ElementRef, NgZone, inject } from '@angular/core';
 
 /** The amount fields: phone-keypad inputs (plain, or the native input inside an ion-input). */
 const AMOUNT = 'input[type="tel"]';
@@ -9,18 +9,22 @@ const AMOUNT = 'input[type="tel"]';
  * host serves every field drawn inside it. The tap that focused a field places the caret after the
  * focus, so its click selects again; later taps place the caret as usual.
  */
-@Directive({
-  selector: '[selectOnFocus]',
-  host: {
-    '(focusin)': 'focused($event)',
-    '(click)': 'tapped()',
-    '(keydown)': 'fresh = null',
-    '(focusout)': 'fresh = null',
-  },
-})
+@Directive({ selector: '[selectOnFocus]' })
 export class SelectOnFocus {
   /** The field just focused, until the tap that focused it ends. */
   protected fresh: HTMLInputElement | null = null;
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    // Outside Angular: nothing drawn depends on these, and every key typed on the screen passes here
+    // (inside, each would set off a change detection of every screen).
+    inject(NgZone).runOutsideAngular(() => {
+      host.addEventListener('focusin', (event) => this.focused(event));
+      host.addEventListener('click', () => this.tapped());
+      host.addEventListener('keydown', () => (this.fresh = null));
+      host.addEventListener('focusout', () => (this.fresh = null));
+    });
+  }
 
   protected focused(event: FocusEvent): void {
     const field = amountField(event.target);

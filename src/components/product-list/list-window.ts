@@ -121,7 +121,9 @@ export class ListWindow {
 
   /** `hold`: the lines drawn past the first screenful stay, out of sight, until the rest of the page replaces them. */
   private filter(hold = false): void {
-    const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
+    const found = visibleLines(this.lines, this.cari_produk(), this.withGroups());
+    // The same lines stay the same list: what reads it is then not redrawn.
+    const matching = sameLines(found, this.matching()) ? this.matching() : found;
     this.matching.set(matching);
     // A keystroke that lets the drawn lines through as they are (and a page of them) redraws nothing.
     const shown = this.shown();
@@ -152,6 +154,11 @@ function placesAfter(before: readonly PlacedLine[], lines: readonly ListLine[]):
   for (const line of lines) if (line.kind === 'group') groups++;
   const entries = lines.length - groups;
   return before.filter((p) => Number(p.place.slice(1)) >= (p.line.kind === 'group' ? groups : entries)).map((p) => p.line);
+}
+
+/** Whether `a` and `b` hold the same lines in the same order. */
+function sameLines(a: readonly ListLine[], b: readonly ListLine[]): boolean {
+  return a.length === b.length && startsWith(a, b);
 }
 
 /** Whether `lines` begins with `start`, line for line. */

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, NgZone, inject, input, output, viewChild } from '@angular/core';
 import { IonItem } from '@ionic/angular/standalone';
 
 /**
  * A text field of an item with its label stacked above, drawn like Ionic's stacked input but as a
  * plain input: each keystroke in Ionic's component re-renders it and passes through its events,
- * which cost more than the list redraw the keystroke asks for.
+ * which cost more than the list redraw the keystroke asks for. Its keystrokes are heard outside
+ * Angular: what they change reaches the screen through signals, and a keystroke that changes
+ * nothing drawn sets off no change detection of every screen.
  */
 @Component({
   selector: 'app-search-field',
@@ -16,7 +18,7 @@ import { IonItem } from '@ionic/angular/standalone';
       <label class="field">
         <span class="label">{{ label() }}</span>
         <input #field type="text" autocapitalize="off" autocomplete="off" autocorrect="off" spellcheck="false"
-          [value]="value()" (input)="typed.emit(field.value)" />
+          [value]="value()" />
       </label>
     </ion-item>
   `,
@@ -60,7 +62,7 @@ import { IonItem } from '@ionic/angular/standalone';
     }
   `,
 })
-export class SearchField {
+export class SearchField implements AfterViewInit {
   readonly label = input.required<string>();
   /** The text the field starts with; it keeps its own text as the promoter types. */
   readonly value = input('');
@@ -68,6 +70,12 @@ export class SearchField {
   /** Every change of the text. */
   readonly typed = output<string>();
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  private readonly zone = inject(NgZone);
+
+  ngAfterViewInit(): void {
+    const field = this.field().nativeElement;
+    this.zone.runOutsideAngular(() => field.addEventListener('input', () => this.typed.emit(field.value)));
+  }
 
   /** Puts text in the field without a keystroke (nothing is emitted). */
   setText(text: string): void {
