@@ -129,15 +129,18 @@ const PAGE_SCRIPT = `
         queueMicrotask(() => { inFrame = false; });
       }
     });
-    const afterFrame = () => new Promise((resolve) => {
-      const post = () => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve({ drawn: performance.now() });
-        ch.port2.postMessage(0);
+    // The channel is made ahead of the frame it is posted from: made there, it would count in it.
+    const frameEnd = () => {
+      const ch = new MessageChannel();
+      const done = new Promise((resolve) => { ch.port1.onmessage = () => resolve({ drawn: performance.now() }); });
+      const post = () => ch.port2.postMessage(0);
+      return () => {
+        if (inFrame) post();
+        else raf(post);
+        return done;
       };
-      if (inFrame) post();
-      else raf(post);
-    });
+    };
+    const afterFrame = () => frameEnd()();
     const visible = (el) => {
       const box = el && el.getBoundingClientRect();
       return !!box && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -197,13 +200,14 @@ const PAGE_SCRIPT = `
         const onInput = () => { input = performance.now(); };
         document.addEventListener('input', onInput, { capture: true, once: true });
         const timer = setTimeout(() => { mo.disconnect(); resolve(null); }, 10000);
+        const drawnAfter = frameEnd();
         // Lines added or removed, or the text of a drawn line changed; the "Cari" field's own changes do not count.
         const mo = new MutationObserver((records) => {
           const target = (r) => (r.target.nodeType === 1 ? r.target : r.target.parentElement);
           if (!records.some((r) => !target(r)?.closest(ignoreSelector))) return;
           mo.disconnect();
           const changed = performance.now();
-          afterFrame().then(({ drawn }) => {
+          drawnAfter().then(({ drawn }) => {
             requestAnimationFrame(() => {
               clearTimeout(timer);
               resolve({ input, changed, drawn, next: performance.now() });
