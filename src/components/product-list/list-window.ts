@@ -43,6 +43,8 @@ export class ListWindow {
   /** The first drawn line past the first page. */
   readonly laterFrom = computed(() => pageEnd(this.shown(), 0, ENTRIES_PER_PAGE));
   private readonly matching = signal<ListLine[]>([]);
+  /** What `matching` was filtered from. */
+  private matched: { lines: ListLine[]; text: string; groups: boolean } | null = null;
   readonly allShown = computed(() => this.shown().length >= this.matching().length);
   /**
    * Rows the last final check failed (positions in the record's list), for the screen to mark: a
@@ -121,7 +123,13 @@ export class ListWindow {
 
   /** `hold`: the lines drawn past the first screenful stay, out of sight, until the rest of the page replaces them. */
   private filter(hold = false): void {
-    const found = visibleLines(this.lines, this.cari_produk(), this.withGroups());
+    const text = this.cari_produk().toLowerCase();
+    const groups = this.withGroups();
+    const last = this.matched;
+    // Typing on: only the lines that held the text before can hold it now.
+    const narrower = !!last && last.lines === this.lines && last.groups === groups && text.includes(last.text);
+    const found = visibleLines(narrower ? this.matching() : this.lines, text, groups);
+    this.matched = { lines: this.lines, text, groups };
     // The same lines stay the same list: what reads it is then not redrawn.
     const matching = sameLines(found, this.matching()) ? this.matching() : found;
     this.matching.set(matching);
