@@ -185,21 +185,6 @@ const PAGE_SCRIPT = `
     };
 
     /**
-     * The end of the frame that shows the fields of every drawn entry: the app may draw an entry's
-     * new name first and keep its fields out of sight (".fields.late") until the frame after.
-     */
-    const fieldsDrawn = (list) => new Promise((resolve) => {
-      const shown = () => {
-        if (list.querySelector('.fields.late')) return false;
-        fo.disconnect();
-        afterFrame().then(({ drawn }) => resolve(drawn));
-        return true;
-      };
-      const fo = new MutationObserver(shown);
-      if (!shown()) fo.observe(list, { attributes: true, attributeFilter: ['class'], subtree: true });
-    });
-
-    /**
      * Arms one keystroke: the input event's time (capturing, so before any handler), the moment the
      * list's lines or their texts change, the end of the frame that draws the change, and the start of the frame
      * after it (what two nested rAFs would give).
@@ -218,14 +203,10 @@ const PAGE_SCRIPT = `
           if (!records.some((r) => !target(r)?.closest(ignoreSelector))) return;
           mo.disconnect();
           const changed = performance.now();
-          const fields = fieldsDrawn(list);
           afterFrame().then(({ drawn }) => {
             requestAnimationFrame(() => {
-              const next = performance.now();
-              fields.then((at) => {
-                clearTimeout(timer);
-                resolve({ input, changed, drawn, next, fields: at });
-              });
+              clearTimeout(timer);
+              resolve({ input, changed, drawn, next: performance.now() });
             });
           });
         });
@@ -259,8 +240,6 @@ interface Keystroke {
   changed: number;
   drawn: number;
   next: number;
-  /** The end of the frame that shows every drawn entry's fields (the same as drawn when they come with the names). */
-  fields: number;
 }
 
 interface KeyEvent {
@@ -284,7 +263,6 @@ interface ListFigures {
   changed: number[];
   drawn: number[];
   next: number[];
-  fields: number[];
   missed: number;
   /**
    * Per keystroke, Event Timing: the longest duration of its key events, and of that entry the
@@ -451,7 +429,6 @@ async function keystroke(page: Page, key: string, f: ListFigures | null): Promis
     f.changed.push(k.changed - k.input);
     f.drawn.push(k.drawn - k.input);
     f.next.push(k.next - k.input);
-    f.fields.push(k.fields - k.input);
   }
   const longest = events.reduce<KeyEvent | null>((a, e) => (a && a.duration >= e.duration ? a : e), null);
   if (!longest) {
@@ -494,7 +471,7 @@ async function measureRate(browser: Browser, base: string, rate: number): Promis
   const f: RateFigures = {
     rate,
     lists: LISTS.map(({ rows }) => ({
-      rows, changed: [], drawn: [], next: [], fields: [], missed: 0, event: [], eventDelay: [], eventHandlers: [], eventPresented: [],
+      rows, changed: [], drawn: [], next: [], missed: 0, event: [], eventDelay: [], eventHandlers: [], eventPresented: [],
       underThreshold: 0, sameEvent: [], firstOpens: [], reloads: [], heaps: [],
     })),
     notes: [],
@@ -551,8 +528,6 @@ function report(version: string, all: RateFigures[]): void {
     for (const l of lists) row(`    ${l.rows} rows, a keystroke that leaves the drawn lines as they are`, ms(median(l.sameEvent)), `   (range ${spread(l.sameEvent)})`);
     row(`  "Cari" input event to list drawn, median of ${long.drawn.length}, ${long.rows} rows`, ms(median(long.drawn)), `   target <= ${KEY_TARGET_MS[rate]} ms   (range ${spread(long.drawn)})`);
     row(`    the same screen with ${floor.rows} rows (floor)`, ms(median(floor.drawn)), `   (range ${spread(floor.drawn)})`);
-    row(`  "Cari" input event to every drawn entry's fields drawn, ${long.rows} rows`, ms(median(long.fields)), `   (range ${spread(long.fields)})`);
-    row(`    the same screen with ${floor.rows} rows (floor)`, ms(median(floor.fields)), `   (range ${spread(floor.fields)})`);
     row(`    ${long.rows} rows: input event to lines changed`, ms(median(long.changed)), `   (range ${spread(long.changed)})`);
     row(`    ${long.rows} rows: to the start of the frame after (two rAFs)`, ms(median(long.next)), `   (range ${spread(long.next)})`);
     for (const l of lists) if (l.missed) row(`    ${l.rows} rows: keystrokes that changed no line`, String(l.missed));
@@ -578,8 +553,7 @@ function report(version: string, all: RateFigures[]): void {
   console.log('    alternately, which change the text but not the lines drawn (Event Timing, as above)');
   console.log('  Event Timing: the longest of a keystroke\'s key events (keydown, input, keyup...), from the key\'s timestamp to');
   console.log(`    the frame presented after its handlers (PerformanceObserver "event", threshold ${EVENT_THRESHOLD_MS} ms, 8 ms steps)`);
-  console.log('  input event to drawn: from the capturing input listener to the end of the frame that draws the changed lines;');
-  console.log('    to fields drawn: to the end of the frame that shows every drawn entry\'s fields (later when they come a frame after the names)');
+  console.log('  input event to drawn: from the capturing input listener to the end of the frame that draws the changed lines');
   console.log('  first rows: from the reply\'s last byte (resource timing) to the end of the frame showing the first .entry;');
   console.log('    first open: in a fresh page (nothing of the screen loaded yet); the pages of both lists opened in turn');
   console.log('  reload: "Kembali", "Ya", then "OSA" on the visit menu (a new screen each time); heap after two forced GCs');

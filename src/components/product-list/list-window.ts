@@ -40,12 +40,6 @@ export class ListWindow {
   private readonly held = signal<ListLine[]>([]);
   /** The drawn lines with their places (see placed), the held ones last. */
   readonly drawn = computed(() => placed(this.shown(), this.held()));
-  /**
-   * In a keystroke's first frame, by place, the lines whose fields the entries given new lines still
-   * hold, out of sight: that frame shows the new names in their order, and their fields come in the
-   * frame after. Rebinding and redrawing every field of the screen was most of that frame.
-   */
-  private readonly fieldsBefore = signal<ReadonlyMap<string, ListLine>>(NO_LINES);
   /** The first drawn line past the first page. */
   readonly laterFrom = computed(() => pageEnd(this.shown(), 0, ENTRIES_PER_PAGE));
   private readonly matching = signal<ListLine[]>([]);
@@ -125,19 +119,6 @@ export class ListWindow {
     this.revealed.set({ row: (matching[at] as { row: number }).row });
   }
 
-  /**
-   * The line whose fields the entry drawn at this place shows: its own, or in a keystroke's first
-   * frame the one it showed before (see fieldsBefore).
-   */
-  fieldsOf(drawn: PlacedLine): ListLine {
-    return this.fieldsBefore().get(drawn.place) ?? drawn.line;
-  }
-
-  /** Whether the entry drawn at this place holds another line's fields, out of sight, for a frame. */
-  fieldsLate(drawn: PlacedLine): boolean {
-    return this.fieldsBefore().has(drawn.place);
-  }
-
   /** `hold`: the lines drawn past the first screenful stay, out of sight, until the rest of the page replaces them. */
   private filter(hold = false): void {
     const matching = visibleLines(this.lines, this.cari_produk(), this.withGroups());
@@ -146,19 +127,11 @@ export class ListWindow {
     const shown = this.shown();
     const page = pageEnd(matching, 0, ENTRIES_PER_PAGE);
     if (hold && this.held().length === 0 && startsWith(matching, shown) && shown.length >= page) return;
-    const fieldsNow = hold ? new Map(this.drawn().map((p) => [p.place, this.fieldsOf(p)])) : NO_LINES;
     const first = matching.slice(0, Math.min(page, this.fill(matching) ?? pageEnd(matching, 0, ENTRIES_FIRST_DRAWN)));
     this.draw(first, hold && first.length < matching.length ? placesAfter(this.drawn(), first) : []);
-    const late = new Map<string, ListLine>();
-    for (const p of this.drawn()) {
-      const was = fieldsNow.get(p.place);
-      if (was && was !== p.line && p.line.kind === 'entry') late.set(p.place, was);
-    }
-    this.fieldsBefore.set(late);
     // After the frame that shows the first entries; a newer search or reply has its own.
     this.zone.runOutsideAngular(() =>
       afterNextFrame(() => {
-        if (this.fieldsBefore() === late) this.fieldsBefore.set(NO_LINES);
         if (this.matching() === matching && (this.shown().length < page || this.held().length)) {
           this.draw(matching.slice(0, Math.max(page, this.shown().length)));
         }
@@ -172,8 +145,6 @@ export class ListWindow {
     this.held.set(held);
   }
 }
-
-const NO_LINES: ReadonlyMap<string, ListLine> = new Map();
 
 /** The lines of `before` whose places come after those `lines` take, in their order: drawn after them, they keep their places. */
 function placesAfter(before: readonly PlacedLine[], lines: readonly ListLine[]): ListLine[] {

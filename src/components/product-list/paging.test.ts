@@ -121,23 +121,6 @@ describe('the product list drawn a page at a time', () => {
     expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1000 + i));
   });
 
-  it('a keystroke draws the new lines into the entries at once and their fields in the frame after, the fields of the rows before out of sight till then', async () => {
-    const s = await open();
-    await nextFrame(s);
-    s.page.window.search('kopi');
-    await settle(s);
-    const shown = entries(s, '.entry:not(.held)');
-    // The kopi rows' entries (ids from 1030) with the fields of the teh rows they showed (ids from 1000), hidden.
-    expect(shown.map((el) => Number(el.dataset['row']))).toEqual([30, 31, 32, 33]);
-    expect(texts(s, '.entry:not(.held) .qty').map(Number)).toEqual([1000, 1001, 1002, 1003]);
-    const fields = shown.map((el) => el.querySelector<HTMLElement>('.fields')!);
-    expect(fields.map((el) => getComputedStyle(el).visibility)).toEqual(fields.map(() => 'hidden'));
-    await nextFrame(s);
-    expect(entries(s).map((el) => Number(el.dataset['row']))).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 30 + i));
-    expect(texts(s, '.qty').map(Number)).toEqual(Array.from({ length: ENTRIES_PER_PAGE }, (_, i) => 1030 + i));
-    expect(fields.map((el) => getComputedStyle(el).visibility)).toEqual(fields.map(() => 'visible'));
-  });
-
   it('a keystroke keeps the entries drawn past the screenful as they were, out of sight, and draws the rest of the page into them', async () => {
     const s = await open();
     await nextFrame(s);

@@ -1,7 +1,7 @@
 import { MSG_SEND_FAILED, MSG_SERVER_NOT_FOUND } from '../../providers/messages';
 import { FakeHttp, flush } from '../../testing/fakes';
 import { productGroups, renumbered } from '../../testing/products';
-import { Screen, SIGNED_IN, afterFirstFrame, button, openScreen, settle, texts } from '../../testing/screen';
+import { Screen, SIGNED_IN, button, openScreen, settle, texts } from '../../testing/screen';
 import { StokInsidePage } from './stok-inside.page';
 
 const LIST = 'master/produk_stok_inside_list';
@@ -129,14 +129,10 @@ describe('StokInsidePage', () => {
     search(s, 'roti');
     expect(s.el.querySelector('.entry')).toBe(first);
     expect(texts(s, '.name-bar')).toEqual(['Roti Tawar', 'Roti Basi']);
-    // The keystroke's frame shows the names; the fields of the row before stay out of sight until the next.
-    expect(getComputedStyle(first.querySelector('.fields')!).visibility).toBe('hidden');
-    await afterFirstFrame(s);
     expect((first.querySelector('input.qty_awal') as HTMLInputElement).value).toBe('');
     typeRow(s, 0, 'qty_akhir', '9');
     expect(s.page.formdata.produk.map((r) => r.qty_akhir)).toEqual([4, 8, 9, 0]);
     search(s, '');
-    await afterFirstFrame(s);
     expect((first.querySelector('input.qty_awal') as HTMLInputElement).value).toBe('1,234,567');
   });
 
