@@ -235,6 +235,38 @@ const PAGE_SCRIPT = `
       raf(() => raf(() => setTimeout(() => resolve(events.filter((e) => e.start >= from && KEY_EVENTS.includes(e.name))), 100)));
     });
 
+    /**
+     * The floor of a keystroke: the same change drawn without the app. From now on the "Cari" field's
+     * input events stop here, before the app hears them, and a plain listener filters \`products\`
+     * (name, maker, bar colour, the four shown quantities) by the text and writes the names, bar
+     * colours and field values of the matches into the entries drawn on screen now, as the app's
+     * first frame would (it creates no field where the app would switch an entry's maker).
+     */
+    window.__plainSearch = (screenSelector, products) => {
+      const screen = document.querySelector(screenSelector);
+      const entries = Array.from(screen.querySelectorAll('.entry:not(.held)')).filter((e) => e.getBoundingClientRect().top < innerHeight);
+      const slots = entries.map((entry) => ({ bar: entry.querySelector('.name-bar'), fields: Array.from(entry.querySelectorAll('input')) }));
+      const field = screen.querySelector('.cari input');
+      document.addEventListener('input', (event) => {
+        if (event.target !== field) return;
+        event.stopImmediatePropagation();
+        const text = field.value.toLowerCase();
+        const found = [];
+        for (const p of products) {
+          if (p.name.toLowerCase().includes(text)) found.push(p);
+          if (found.length === slots.length) break;
+        }
+        slots.forEach(({ bar, fields }, i) => {
+          const p = found[i];
+          if (!p || !bar) return;
+          if (bar.lastChild && bar.lastChild.nodeType === 3) bar.lastChild.nodeValue = p.name;
+          bar.style.background = p.warna;
+          const values = fields.length === 4 ? p.values : [p.values[1], p.values[3]];
+          fields.forEach((input, f) => { input.value = values[f] ?? ''; });
+        });
+      }, { capture: true });
+    };
+
     window.__idle = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))));
   })();
 `;
@@ -280,6 +312,8 @@ interface ListFigures {
   underThreshold: number;
   /** Event Timing of keystrokes that leave the drawn lines as they are, as `event`. */
   sameEvent: number[];
+  /** Event Timing of the same keys drawn by a plain listener instead of the app (see __plainSearch), as `event`. */
+  plainEvent: number[];
   /** ms from the reply's arrival to the first entry drawn, the screen's first opening in a fresh page. */
   firstOpens: number[];
   /** The same, opening it again in that page ("Kembali", "OSA"). */
@@ -446,6 +480,25 @@ async function keystroke(page: Page, key: string, f: ListFigures | null): Promis
   f.eventPresented.push(longest.start + longest.duration - longest.processingEnd);
 }
 
+/** A product as the plain listener of the floor draws it: its name, bar colour and the texts of its four quantity fields. */
+interface PlainProduct {
+  name: string;
+  warna: string;
+  values: string[];
+}
+
+/** The products of a list in the order the screen lists them, with the texts their fields show (a zero shows none). */
+function plainProducts(rows: number, groups: number): PlainProduct[] {
+  const shown = (q: unknown) => (Number(q) > 0 ? Number(q).toLocaleString('en-US') : '');
+  return (productGroups(rows, groups) as Array<{ group_anak: Array<Record<string, unknown>> }>).flatMap((g) =>
+    g.group_anak.map((p) => ({
+      name: String(p['name']),
+      warna: String(p['warna']),
+      values: [p['qty_awal'], p['qty_in'], p['qty_jual'], p['qty_akhir']].map(shown),
+    })),
+  );
+}
+
 /** The same keys in each screen in turn, so that the machine's load falls on both alike. */
 async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> {
   for (const phone of phones) await phone.page.locator(`${STOCK_SCREEN} .cari input`).click();
@@ -469,6 +522,23 @@ async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> 
       await phone.page.evaluate('window.__idle()');
     }
   }
+  // The floor: the field emptied through the app, then the same keys as first drawn by a plain listener.
+  for (const [p, phone] of phones.entries()) {
+    await phone.page.keyboard.press('Control+A');
+    await phone.page.keyboard.press('Backspace');
+    await phone.page.evaluate('window.__idle()');
+    const { rows, groups } = LISTS[p];
+    await phone.page.evaluate(`window.__plainSearch(${JSON.stringify(STOCK_SCREEN)}, ${JSON.stringify(plainProducts(rows, groups))})`);
+  }
+  for (const [i, key] of KEYS.entries()) {
+    for (const [p, phone] of phones.entries()) {
+      const from = await phone.page.evaluate<number>('window.__now()');
+      await phone.page.keyboard.press(key);
+      const longest = await longestKeyEvent(phone.page, from);
+      if (i >= 2) lists[p].plainEvent.push(longest);
+      await phone.page.evaluate('window.__idle()');
+    }
+  }
 }
 
 async function measureRate(browser: Browser, base: string, rate: number): Promise<RateFigures> {
@@ -476,7 +546,7 @@ async function measureRate(browser: Browser, base: string, rate: number): Promis
     rate,
     lists: LISTS.map(({ rows }) => ({
       rows, changed: [], drawn: [], next: [], missed: 0, event: [], eventDelay: [], eventHandlers: [], eventPresented: [],
-      underThreshold: 0, sameEvent: [], firstOpens: [], reloads: [], heaps: [],
+      underThreshold: 0, sameEvent: [], plainEvent: [], firstOpens: [], reloads: [], heaps: [],
     })),
     notes: [],
   };
@@ -530,6 +600,7 @@ function report(version: string, all: RateFigures[]): void {
       if (l.underThreshold) row(`    ${l.rows} rows, keystrokes under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})`, String(l.underThreshold));
     }
     for (const l of lists) row(`    ${l.rows} rows, a keystroke that leaves the drawn lines as they are`, ms(median(l.sameEvent)), `   (range ${spread(l.sameEvent)})`);
+    for (const l of lists) row(`    ${l.rows} rows, the same keys drawn by a plain listener, no app (floor)`, ms(median(l.plainEvent)), `   (range ${spread(l.plainEvent)})`);
     row(`  "Cari" input event to list drawn, median of ${long.drawn.length}, ${long.rows} rows`, ms(median(long.drawn)), `   target <= ${KEY_TARGET_MS[rate]} ms   (range ${spread(long.drawn)})`);
     row(`    the same screen with ${floor.rows} rows (floor)`, ms(median(floor.drawn)), `   (range ${spread(floor.drawn)})`);
     row(`    ${long.rows} rows: input event to lines changed`, ms(median(long.changed)), `   (range ${spread(long.changed)})`);
@@ -555,6 +626,8 @@ function report(version: string, all: RateFigures[]): void {
   console.log(`  keystroke: a digit then Backspace, alternately (each changes the lines drawn), two warm-up keys not counted,`);
   console.log(`    typed in the ${longRows}-row and the ${floorRows}-row screen in turn; then "${SAME_TEXT}" and "o" then Backspace,`);
   console.log('    alternately, which change the text but not the lines drawn (Event Timing, as above)');
+  console.log('  plain listener: the first keys again, each heard before the app by a listener that writes the names, bar');
+  console.log('    colours and field values of the first matches into the entries on screen (no fields created or removed)');
   console.log('  Event Timing: the longest of a keystroke\'s key events (keydown, input, keyup...), from the key\'s timestamp to');
   console.log(`    the frame presented after its handlers (PerformanceObserver "event", threshold ${EVENT_THRESHOLD_MS} ms, 8 ms steps)`);
   console.log('  input event to drawn: from the capturing input listener to the end of the frame that draws the changed lines');
