@@ -182,7 +182,8 @@ describe('unsent entries after the app is ended', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await quantity(entryNamed(stok, typed[0]!.name), 'Stok Akhir').inputValue()).not.toBe('900');
-  });
+    // Thirty rows typed, five photos, a reload and a save: past a minute on a loaded machine.
+  }, 120_000);
 
   flow('check-out drops every draft of the visit', 'drafts-checkout', async (phone) => {
     const page = phone.page;

@@ -15,7 +15,7 @@ export class SelectOnFocus {
   protected fresh: HTMLInputElement | null = null;
 
   constructor() {
-    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // Outside Angular: nothing drawn depends on these, and every key typed on the screen passes here
     // (inside, each would set off a change detection of every screen).
     inject(NgZone).runOutsideAngular(() => {
