@@ -499,6 +499,19 @@ function plainProducts(rows: number, groups: number): PlainProduct[] {
   );
 }
 
+/** `keys` typed in each screen in turn, the longest key event of each (the first two not counted) given to `took`. */
+async function keyEvents(phones: Phone[], keys: readonly string[], took: (phone: number, ms: number) => void): Promise<void> {
+  for (const [i, key] of keys.entries()) {
+    for (const [p, phone] of phones.entries()) {
+      const from = await phone.page.evaluate<number>('window.__now()');
+      await phone.page.keyboard.press(key);
+      const longest = await longestKeyEvent(phone.page, from);
+      if (i >= 2) took(p, longest);
+      await phone.page.evaluate('window.__idle()');
+    }
+  }
+}
+
 /** The same keys in each screen in turn, so that the machine's load falls on both alike. */
 async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> {
   for (const phone of phones) await phone.page.locator(`${STOCK_SCREEN} .cari input`).click();
@@ -513,15 +526,7 @@ async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> 
     await phone.page.keyboard.type(SAME_TEXT);
     await phone.page.evaluate('window.__idle()');
   }
-  for (const [i, key] of SAME_KEYS.entries()) {
-    for (const [p, phone] of phones.entries()) {
-      const from = await phone.page.evaluate<number>('window.__now()');
-      await phone.page.keyboard.press(key);
-      const longest = await longestKeyEvent(phone.page, from);
-      if (i >= 2) lists[p].sameEvent.push(longest);
-      await phone.page.evaluate('window.__idle()');
-    }
-  }
+  await keyEvents(phones, SAME_KEYS, (p, ms) => lists[p].sameEvent.push(ms));
   // The floor: the field emptied through the app, then the same keys as first drawn by a plain listener.
   for (const [p, phone] of phones.entries()) {
     await phone.page.keyboard.press('Control+A');
@@ -530,15 +535,7 @@ async function keystrokes(phones: Phone[], lists: ListFigures[]): Promise<void> 
     const { rows, groups } = LISTS[p];
     await phone.page.evaluate(`window.__plainSearch(${JSON.stringify(STOCK_SCREEN)}, ${JSON.stringify(plainProducts(rows, groups))})`);
   }
-  for (const [i, key] of KEYS.entries()) {
-    for (const [p, phone] of phones.entries()) {
-      const from = await phone.page.evaluate<number>('window.__now()');
-      await phone.page.keyboard.press(key);
-      const longest = await longestKeyEvent(phone.page, from);
-      if (i >= 2) lists[p].plainEvent.push(longest);
-      await phone.page.evaluate('window.__idle()');
-    }
-  }
+  await keyEvents(phones, KEYS, (p, ms) => lists[p].plainEvent.push(ms));
 }
 
 async function measureRate(browser: Browser, base: string, rate: number): Promise<RateFigures> {
